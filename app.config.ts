@@ -1,0 +1,53 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readBuildSettings } from './config/build_settings.js';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  return {
+    ...config,
+    name: 'Tovrel',
+    slug: 'tovrel',
+    scheme: 'tovrel',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    backgroundColor: '#000000',
+    platforms: ['android', 'web'],
+    android: {
+      package: settings.androidPackage,
+      googleServicesFile: settings.googleServicesFile,
+      // The web view must keep its page when the keyboard opens: resize the window, not the app.
+      softwareKeyboardLayoutMode: 'resize',
+      // The site may ask for camera, microphone or location; the app grants none of them.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
+    },
+    web: {
+      name: 'Tovrel',
+      output: 'single',
+      bundler: 'metro',
+      backgroundColor: '#000000',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#000000', image: './assets/images/Tovrel.png', resizeMode: 'contain' },
+      ],
+      '@react-native-firebase/app',
+      ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId }],
+    ],
+    extra: {
+      homeUrl: settings.homeUrl,
+      bannerAdUnitId: settings.bannerAdUnitId,
+    },
+  };
+};

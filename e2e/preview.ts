@@ -1,0 +1,48 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, RECORD_APPEARANCES } from './browser';
+import { serve } from './serve';
+
+export const DIST = path.resolve(__dirname, '..', 'dist');
+export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+export type Preview = { url: string; browser: Browser; close: () => Promise<void> };
+
+/** Serves the exported web preview (built by `npm run build:web`) and starts Chromium. */
+export async function startPreview(): Promise<Preview> {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('No exported preview in dist/: run `npm run build:web` first.');
+  }
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const server = await serve(DIST);
+  const browser = await launchBrowser();
+  return {
+    url: server.url,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export async function openAt(
+  preview: Preview,
+  location: string,
+  viewport = { width: 400, height: 800 },
+): Promise<Page> {
+  const page = await preview.browser.newPage({ viewport });
+  await page.addInitScript(RECORD_APPEARANCES);
+  await page.goto(preview.url + location);
+  return page;
+}
+
+export function screenshot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+export async function appearedAt(page: Page, testId: string): Promise<number | undefined> {
+  return page.evaluate((id) => (window as unknown as { __appeared: Record<string, number> }).__appeared[id], testId);
+}

@@ -1,0 +1,15 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'web-build/*', 'android/*', 'e2e/artifacts/*', 'coverage/*'] },
+  // Node-side CommonJS: the build settings, the bench and the browser-test helpers.
+  { files: ['config/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js'], languageOptions: { globals: globals.node } },
+  // Tests load modules afresh with require() (jest.isolateModules, jest.mock factories).
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

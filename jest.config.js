@@ -1,0 +1,34 @@
+/** Two projects: the app on its Android side (native fakes in jest/), and checks that run in Node. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      clearMocks: true,
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/config/**/*.test.{ts,tsx}'],
+      moduleNameMapper: {
+        // RNFB's exports wildcard resolves to the web fallback under Jest; the app runs Android's.
+        '^@react-native-firebase/app/dist/module/internal/nativeModule$':
+          '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
+      },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      // Only types and modules are compiled away: code handed to the browser must stay as written.
+      transform: {
+        '\\.ts$': [
+          'babel-jest',
+          {
+            configFile: false,
+            babelrc: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
+    },
+  ],
+};

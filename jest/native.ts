@@ -1,0 +1,118 @@
+/**
+ * Fakes of the Android native side of the app's libraries, registered where React Native looks
+ * native modules up. The libraries' own JavaScript runs on top of them, so a test sees what
+ * really crosses to the platform.
+ */
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+type Callback = (...args: unknown[]) => void;
+
+const eventEmitterMethods = () => ({ addListener: jest.fn(), removeListeners: jest.fn() });
+
+// @react-native-firebase/app and /analytics
+export const firebaseApp = {
+  ...eventEmitterMethods(),
+  getConstants: () => ({
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+        options: { apiKey: 'test', appId: '1:0:android:0', projectId: 'tovrel-test', messagingSenderId: '0' },
+      },
+    ],
+    FIREBASE_RAW_JSON: '{}',
+  }),
+  eventsNotifyReady: jest.fn(),
+  eventsAddListener: jest.fn(),
+  eventsRemoveListener: jest.fn(),
+  initializeApp: jest.fn(),
+  setAutomaticDataCollectionEnabled: jest.fn(),
+  deleteApp: jest.fn(),
+};
+
+export const firebaseAnalytics = {
+  ...eventEmitterMethods(),
+  logEvent: jest.fn((_name: string, _params: Record<string, unknown>) => Promise.resolve(null)),
+};
+
+// react-native-google-mobile-ads: every module its JavaScript asks for at import.
+export const adsApp = {
+  ...eventEmitterMethods(),
+  eventsNotifyReady: jest.fn(),
+  eventsAddListener: jest.fn(),
+  eventsRemoveListener: jest.fn(),
+};
+export const adsModule = {
+  ...eventEmitterMethods(),
+  getConstants: () => ({ sdkVersion: '24.0.0' }),
+  initialize: jest.fn(() => Promise.resolve([])),
+  setRequestConfiguration: jest.fn((_config: Record<string, unknown>) => Promise.resolve()),
+};
+
+// react-native-webview
+export const webViewModule = {
+  isFileUploadSupported: jest.fn(() => Promise.resolve(true)),
+  shouldStartLoadWithLockIdentifier: jest.fn(),
+};
+
+// @react-native-async-storage/async-storage: an in-memory store behind its native calls.
+export const storage = new Map<string, string>();
+export const asyncStorage = {
+  multiGet: jest.fn((keys: string[], callback: Callback) =>
+    callback(null, keys.map((key) => [key, storage.get(key) ?? null])),
+  ),
+  multiSet: jest.fn((pairs: [string, string][], callback: Callback) => {
+    pairs.forEach(([key, value]) => storage.set(key, value));
+    callback(null);
+  }),
+  multiRemove: jest.fn((keys: string[], callback: Callback) => {
+    keys.forEach((key) => storage.delete(key));
+    callback(null);
+  }),
+  getAllKeys: jest.fn((callback: Callback) => callback(null, [...storage.keys()])),
+  clear: jest.fn((callback: Callback) => {
+    storage.clear();
+    callback(null);
+  }),
+};
+
+// React Native's Appearance: the device's light or dark setting.
+let deviceScheme: 'light' | 'dark' = 'light';
+export const appearance = {
+  ...eventEmitterMethods(),
+  getColorScheme: jest.fn(() => deviceScheme),
+  setColorScheme: jest.fn(),
+};
+
+/** The device switches to `scheme`, as Android reports it. */
+export function setDeviceColorScheme(scheme: 'light' | 'dark'): void {
+  deviceScheme = scheme;
+  DeviceEventEmitter.emit('appearanceChanged', { colorScheme: scheme });
+}
+
+// expo-splash-screen's native module (an Expo module, looked up on globalThis.expo.modules).
+export const splashScreen = {
+  hide: jest.fn(),
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+};
+
+export function registerNativeFakes(): void {
+  const expo = globalThis as { expo?: { modules?: Record<string, unknown> } };
+  if (expo.expo?.modules) expo.expo.modules.ExpoSplashScreen = splashScreen;
+  Object.assign(NativeModules, {
+    NativeRNFBTurboApp: firebaseApp,
+    NativeRNFBTurboAnalytics: firebaseAnalytics,
+    RNAppModule: adsApp,
+    RNGoogleMobileAdsModule: adsModule,
+    RNGoogleMobileAdsAppOpenModule: eventEmitterMethods(),
+    RNGoogleMobileAdsInterstitialModule: eventEmitterMethods(),
+    RNGoogleMobileAdsRewardedModule: eventEmitterMethods(),
+    RNGoogleMobileAdsRewardedInterstitialModule: eventEmitterMethods(),
+    RNGoogleMobileAdsConsentModule: eventEmitterMethods(),
+    RNGoogleMobileAdsNativeModule: eventEmitterMethods(),
+    RNGoogleMobileAdsPoolModule: eventEmitterMethods(),
+    RNCWebViewModule: webViewModule,
+    RNCAsyncStorage: asyncStorage,
+    Appearance: appearance,
+  });
+}

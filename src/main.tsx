@@ -1,0 +1,133 @@
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
+
+import { initFirebase } from './backend/firebase/firebase_config';
+import { adMobUpdateRequestConfiguration } from './nimbra/admob_util';
+import { AppStateNotifier, createRouter, SplashShownContext } from './nimbra/nav/nav';
+import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
+import { useSafeSetState } from './nimbra/nimbra_util';
+
+export const APP_TITLE = 'Tovrel';
+export const SPLASH_DURATION_MS = 1000;
+export const THEME_ANIMATION_MS = 200;
+export const SUPPORTED_LOCALES = ['en'] as const;
+
+export const lightTheme: Theme = { ...DefaultTheme, dark: false };
+export const darkTheme: Theme = { ...DarkTheme, dark: true };
+
+// ---------------------------------------------------------------------------------------------
+// The root host: registered with the platform at once (index.ts), it shows what main() mounts.
+
+let mountedRoot: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+
+function runApp(root: ReactElement): void {
+  mountedRoot = root;
+  rootListeners.forEach((listener) => listener());
+}
+
+function subscribeRoot(listener: () => void) {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+export function AppHost(): ReactElement | null {
+  return useSyncExternalStore(subscribeRoot, () => mountedRoot);
+}
+
+/**
+ * Start-up, in order. Nothing here is caught: if Firebase or the preferences fail, the root is
+ * never mounted and the error goes to the caller (index.ts hands it to the global handler).
+ */
+export async function main(): Promise<void> {
+  // 1. The platform binding is the host that index.ts has already registered.
+  // 2. React Navigation's linking reports the focused screen's location, pushed screens included,
+  //    so the location already follows imperative pushes: there is no option to set.
+  await initFirebase(); // 3.
+  await NimbraTheme.initialize(); // 4.
+  adMobUpdateRequestConfiguration(); // 5. not awaited
+  runApp(<MyApp />); // 6.
+}
+
+/** Hands a start-up failure to the runtime's handler for uncaught errors. */
+export function reportUncaught(error: unknown): void {
+  const { ErrorUtils } = globalThis as { ErrorUtils?: { getGlobalHandler(): (e: unknown, fatal?: boolean) => void } };
+  const handler = ErrorUtils?.getGlobalHandler();
+  if (handler) {
+    handler(error, true);
+  } else {
+    setTimeout(() => {
+      throw error;
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The application root
+
+function resolveDark(mode: ThemeMode, device: string | null | undefined): boolean {
+  return mode === 'dark' || (mode === 'system' && device === 'dark');
+}
+
+/** 0 for light, 1 for dark; moves linearly over THEME_ANIMATION_MS when the scheme changes. */
+function useThemeProgress(dark: boolean): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(dark ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: dark ? 1 : 0,
+      duration: THEME_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [dark, progress]);
+  return progress;
+}
+
+export function MyApp(): ReactElement {
+  const [themeMode] = useState<ThemeMode>(() => NimbraTheme.themeMode);
+  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState(() => createRouter(appStateNotifier));
+  const safeSetState = useSafeSetState();
+
+  useEffect(() => {
+    // Not cancelled on unmount: safeSetState makes a late firing do nothing.
+    setTimeout(() => safeSetState(() => appStateNotifier.stopShowingSplashImage()), SPLASH_DURATION_MS);
+  }, [appStateNotifier, safeSetState]);
+
+  const dark = resolveDark(themeMode, useColorScheme());
+  const progress = useThemeProgress(dark);
+  const theme = dark ? darkTheme : lightTheme;
+  const background = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [lightTheme.colors.background, darkTheme.colors.background],
+  });
+
+  // Keep the black native splash up until our splash view has been laid out: nothing flashes.
+  const onSplashShown = useCallback(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+
+  const { Navigation, linking } = router;
+  return (
+    <Animated.View style={[styles.root, { backgroundColor: background }]} testID="app-root">
+      <StatusBar style="light" />
+      <SplashShownContext.Provider value={onSplashShown}>
+        <Navigation
+          linking={linking}
+          theme={{ ...theme, colors: { ...theme.colors, background: 'transparent' } }}
+          direction="ltr"
+          documentTitle={{ formatter: () => APP_TITLE }}
+        />
+      </SplashShownContext.Provider>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
