@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { readBuildSettings } from '../config/build_settings';
 import { launchBrowser, RECORD_APPEARANCES } from './browser';
 import { serve } from './serve';
 
@@ -28,12 +29,23 @@ export async function startPreview(): Promise<Preview> {
   };
 }
 
+const { homeUrl } = readBuildSettings(process.env);
+const HOME_SITE_FIXTURE = '<!doctype html><title>Test site</title><body style="margin:0;background:#fff"><h1>Test site</h1></body>';
+
 export async function openAt(
   preview: Preview,
   location: string,
   viewport = { width: 400, height: 800 },
 ): Promise<Page> {
   const page = await preview.browser.newPage({ viewport });
+  // Nothing leaves this machine: the home site is a local fixture, anything else is refused.
+  await page.route(
+    (url) => !url.href.startsWith(preview.url),
+    (route) =>
+      route.request().url().startsWith(homeUrl)
+        ? route.fulfill({ contentType: 'text/html', body: HOME_SITE_FIXTURE })
+        : route.abort(),
+  );
   await page.addInitScript(RECORD_APPEARANCES);
   await page.goto(preview.url + location);
   return page;

@@ -61,8 +61,8 @@ describe('start-up in the browser preview', () => {
     expect(homeAt! - splashAt!).toBeLessThan(1600);
     expect(await page.locator('[data-testid="splash"]').count()).toBe(0);
     expect(await page.title()).toBe('Tovrel');
-    // No error text, and the location is unchanged: the same page now shows home.
-    expect((await page.locator('body').innerText()).trim()).toBe('');
+    // No error text (the banner's placeholder is the only text), and the location is unchanged.
+    expect((await page.locator('body').innerText()).trim()).toBe('Ad Loading...');
     expect(new URL(page.url()).pathname).toBe(new URL(preview.url + location).pathname);
     await page.close();
   });

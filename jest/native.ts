@@ -96,6 +96,36 @@ export const splashScreen = {
   setOptions: jest.fn(),
 };
 
+/** The window takes a new size (a rotation, a resize), as Android reports it. */
+export function setWindowSize(width: number, height: number): void {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  DeviceEventEmitter.emit('didUpdateDimensions', { window: size, screen: size });
+}
+
+/** The software keyboard opens with its top edge at `screenY`, or closes. */
+export function showKeyboard(screenY: number | null): void {
+  if (screenY === null) {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 0, width: 0, height: 0 } });
+  } else {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY, width: 400, height: 300 },
+      duration: 0,
+      easing: 'keyboard',
+    });
+  }
+}
+
+/**
+ * The native tags of the mounted native views of one kind. A native view that React keeps has
+ * the same tag across renders; one that is created again gets a new tag.
+ */
+export function nativeViewTags(root: { findAll: (match: (node: NativeNode) => boolean) => NativeNode[] }, viewName: string): number[] {
+  return root
+    .findAll((node) => typeof node.type !== 'string' && (node.type as { displayName?: string }).displayName === viewName)
+    .map((node) => (node.instance as { _nativeTag: number })._nativeTag);
+}
+type NativeNode = { type: unknown; instance: unknown };
+
 export function registerNativeFakes(): void {
   const expo = globalThis as { expo?: { modules?: Record<string, unknown> } };
   if (expo.expo?.modules) expo.expo.modules.ExpoSplashScreen = splashScreen;

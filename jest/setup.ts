@@ -7,8 +7,8 @@ registerNativeFakes();
 
 // The manifest that the native side hands to expo-constants: the real app config, as built.
 const { exp } = getConfig(path.resolve(__dirname, '..'), { skipSDKVersionRequirement: true, isPublicConfig: true, skipPlugins: true });
-const expoModules = (globalThis as { expo?: { modules?: Record<string, Record<string, unknown>> } }).expo?.modules;
-if (expoModules?.ExponentConstants) expoModules.ExponentConstants.manifest = exp;
+const expoModules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
+if (expoModules) expoModules.ExponentConstants = { manifest: JSON.stringify(exp), executionEnvironment: 'bare' };
 
 // safe-area-context waits for native inset events that never come here; its own mock stands in.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

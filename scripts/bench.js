@@ -35,6 +35,8 @@ async function startupRatio() {
   try {
     for (let run = 0; run < RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+      // Nothing leaves this machine: the site's frame gets an empty page.
+      await page.route((url) => !url.href.startsWith(server.url), (route) => route.fulfill({ body: '' }));
       await page.addInitScript(RECORD_APPEARANCES);
       await page.goto(`${server.url}/`);
       await page.locator('[data-testid="home-page"]').waitFor({ timeout: 5000 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { adsModule, firebaseAnalytics, setDeviceColorScheme, splashScreen, storage } from '../jest/native';
+import { adsModule, setDeviceColorScheme, splashScreen, storage } from '../jest/native';
 import { AppHost, main, MyApp, reportUncaught } from './main';
 import { AppStateNotifier } from './nimbra/nav/nav';
 import { NimbraTheme, THEME_MODE_KEY } from './nimbra/nimbra_theme';
@@ -64,7 +64,6 @@ describe('start-up', () => {
     expect(adsModule.setRequestConfiguration).toHaveBeenCalledTimes(1);
     expect(adsModule.setRequestConfiguration.mock.calls[0][0]).toEqual({ maxAdContentRating: 'T' });
     expect(await screen.findByTestId('app-root')).toBeTruthy();
-    expect(firebaseAnalytics.logEvent).not.toHaveBeenCalled();
   });
 
   test('a start-up failure reaches the runtime handler for uncaught errors, as fatal', () => {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Keyboard, type LayoutChangeEvent } from 'react-native';
 
 /**
  * The component's guarded state change: `change` runs and the component re-renders only while it
@@ -38,7 +38,25 @@ export function responsiveVisibility(width: number): boolean {
   return widthClass(width) !== 'desktop';
 }
 
-/** `responsiveVisibility` for the current window; re-renders the caller when the window resizes. */
-export function useResponsiveVisibility(): boolean {
-  return responsiveVisibility(useWindowDimensions().width);
+/**
+ * How far the software keyboard reaches into a full-screen frame. Android draws this app edge to
+ * edge, so the window no longer shrinks for the keyboard: the frame pads its body by this much.
+ * The window size, and so every size the screen computes, stays the same.
+ */
+export function useKeyboardOverlap(): { overlap: number; onFrameLayout: (event: LayoutChangeEvent) => void } {
+  const [frameBottom, setFrameBottom] = useState(0);
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setKeyboardTop(event.endCoordinates.screenY));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  const onFrameLayout = useCallback((event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setFrameBottom(y + height);
+  }, []);
+  return { overlap: keyboardTop === null ? 0 : Math.max(0, frameBottom - keyboardTop), onFrameLayout };
 }

@@ -196,7 +196,7 @@ describe('the router', () => {
 
     act(() => notifier.stopShowingSplashImage());
     expect(screen.getByTestId('home-page')).toBeTruthy();
-    expect(screen.queryByText(/./)).toBeNull();
+    expect(screen.queryAllByText(/./).map((node) => node.props.children)).toEqual(['Ad Loading... \n\n']);
     expect(ref.getRootState()?.routes).toHaveLength(1);
   });
 });

@@ -1,9 +1,68 @@
-import { StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
+import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
+import { useKeyboardOverlap, responsiveVisibility } from '../../nimbra/nimbra_util';
+import { NimbraWebView } from '../../nimbra/nimbra_web_view';
+import { settings } from '../../nimbra/settings';
+import { HomePageModel } from './home_page_model';
+
+export const BAND_FRACTION = 0.05;
+export const WEB_VIEW_FRACTION = 0.87;
+export const BANNER_FRACTION = 0.08;
+
+/** The one screen after the splash: a black band, the site, and the banner at the bottom. */
 export function HomePageWidget() {
-  return <View style={styles.frame} testID="home-page" />;
+  const lookup = useContext(NimbraModelContext);
+  // The page owns its model for its whole life; the home page's model has nothing to release.
+  useState(() => createModel(lookup, () => new HomePageModel()));
+  const screenKey = useRef<View>(null);
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
+  }, []);
+
+  const { width, height } = useWindowDimensions();
+  const { overlap, onFrameLayout } = useKeyboardOverlap();
+
+  return (
+    <View
+      ref={screenKey}
+      style={[styles.frame, { paddingBottom: overlap }]}
+      onLayout={onFrameLayout}
+      testID="home-page"
+    >
+      <View style={[styles.band, { width, height: BAND_FRACTION * height }]} testID="top-band" />
+      {responsiveVisibility(width) && (
+        <View style={styles.content} testID="content-area">
+          <NimbraWebView
+            url={settings.homeUrl}
+            width={width}
+            height={WEB_VIEW_FRACTION * height}
+            flagA={false}
+            flagB={false}
+            flagC={false}
+            flagD={false}
+          />
+        </View>
+      )}
+      <View style={styles.bottom} testID="bottom-area">
+        <NimbraAdBanner
+          width={width}
+          height={BANNER_FRACTION * height}
+          showsTestAd={false}
+          adUnitId={settings.bannerAdUnitId}
+        />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#000000' },
+  frame: { flex: 1, backgroundColor: '#000000', flexDirection: 'column', alignItems: 'center' },
+  band: { backgroundColor: '#000000' },
+  content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  bottom: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-end' },
 });

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
+
+export { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
+
+/**
+ * The browser preview's stand-in: an iframe of the site at the same box and identity. A browser
+ * gives the app no say over a cross-origin frame's navigation, so the WhatsApp rule cannot apply.
+ */
+export function NimbraWebView(props: NimbraWebViewProps) {
+  const { url, width, height } = props;
+  return (
+    <View key={webviewKey(props)} style={[styles.box, { width, height }]}>
+      <iframe src={url} title="Tovrel" data-testid="web-view" style={{ border: 0, width: '100%', height: '100%' }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexGrow: 1, flexShrink: 1, backgroundColor: '#000000' },
+});
