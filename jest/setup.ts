@@ -15,3 +15,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // React Native's preset replaces useColorScheme with a stub; the app's theme follows the real one.
 jest.unmock('react-native/Libraries/Utilities/useColorScheme');
+
+// Android's Linking answers openURL with a promise; React Native's preset stub returns nothing.
+jest.requireMock<{ default: { openURL: jest.Mock } }>('react-native/Libraries/Linking/Linking').default.openURL.mockImplementation(
+  () => Promise.resolve(true),
+);

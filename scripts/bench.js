@@ -1,7 +1,7 @@
 // @ts-check
 // Prints the app's figures; it is not a test and asserts nothing. Run with `npm run bench`.
 const { execFileSync } = require('node:child_process');
-const { mkdtempSync, readdirSync, rmSync, statSync } = require('node:fs');
+const { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 
@@ -52,8 +52,21 @@ async function startupRatio() {
   return { home, splashToHome, ratio: median(home) / SPLASH_MS, splashRatio: median(splashToHome) / SPLASH_MS };
 }
 
-/** @param {Record<string, unknown>} [counts] */
-async function main(counts = {}) {
+/** Native view mounts, counted by scripts/mounts.bench.tsx through the native-view fakes. */
+function mountCounts() {
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'tovrel-bench-')), 'mounts.json');
+  execFileSync(process.execPath, [require.resolve('jest/bin/jest'), '-c', 'jest.bench.config.js', '--silent'], {
+    cwd: ROOT,
+    env: { ...process.env, TOVREL_BENCH_OUT: out },
+    stdio: 'pipe',
+  });
+  const counts = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(path.dirname(out), { recursive: true, force: true });
+  return counts;
+}
+
+async function main() {
+  const counts = mountCounts();
   const { home, splashToHome, ratio, splashRatio } = await startupRatio();
   const ms = (/** @type {number[]} */ list) => list.map((t) => t.toFixed(0)).join(', ');
   console.log('Start-up: median time from navigation start to the home route, over the 1 s splash');
@@ -76,7 +89,8 @@ async function main(counts = {}) {
   } finally {
     rmSync(android, { recursive: true, force: true });
   }
-  for (const [name, value] of Object.entries(counts)) console.log(`${name}: ${value}`);
+  console.log('Native view mounts (jest -c jest.bench.config.js, 400x800, then 800x400)');
+  for (const [name, value] of Object.entries(counts)) console.log(`  ${name}: ${value}`);
 }
 
 main().catch((error) => {
