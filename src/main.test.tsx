@@ -57,13 +57,21 @@ describe('the splash second', () => {
 });
 
 describe('start-up', () => {
-  test('main initialises, sends the ad configuration (rated T) and then mounts the root', async () => {
+  test('main initialises, sends the ad configuration (rated T) before the root, then mounts it', async () => {
+    const rootAtConfiguration: unknown[] = [];
+    adsModule.setRequestConfiguration.mockImplementationOnce(() => {
+      rootAtConfiguration.push(screen.toJSON());
+      return Promise.resolve();
+    });
     render(<AppHost />);
     expect(screen.toJSON()).toBeNull();
     await act(() => main());
-    expect(adsModule.setRequestConfiguration).toHaveBeenCalledTimes(1);
-    expect(adsModule.setRequestConfiguration.mock.calls[0][0]).toEqual({ maxAdContentRating: 'T' });
+    expect(adsModule.setRequestConfiguration.mock.calls).toEqual([[{ maxAdContentRating: 'T' }]]);
+    // No root, and so no banner, existed when the configuration was handed over.
+    expect(rootAtConfiguration).toEqual([null]);
     expect(await screen.findByTestId('app-root')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never)).toHaveLength(1);
   });
 
   test('a start-up failure reaches the runtime handler for uncaught errors, as fatal', () => {

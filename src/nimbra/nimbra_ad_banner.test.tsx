@@ -1,0 +1,118 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { TestIds } from 'react-native-google-mobile-ads';
+
+import { nativeViewTags } from '../../jest/native';
+import { NimbraAdBanner, type NimbraAdBannerProps } from './nimbra_ad_banner';
+
+const UNIT = 'ca-app-pub-1234567890123456/1234567890';
+const props = (over: Partial<NimbraAdBannerProps> = {}): NimbraAdBannerProps => ({
+  width: 411.43,
+  height: 73.14,
+  showsTestAd: false,
+  adUnitId: UNIT,
+  ...over,
+});
+
+const banner = () => screen.UNSAFE_queryByType('RNGoogleMobileAdsBannerView' as never);
+const bannerTags = () => nativeViewTags(screen.UNSAFE_root, 'RNGoogleMobileAdsBannerView');
+const placeholderShown = () => screen.queryByText('Ad Loading... \n\n') !== null;
+const box = () => StyleSheet.flatten(screen.getByTestId('ad-banner').props.style);
+
+/** The native banner view reports an event, as the Android SDK does. */
+function emit(nativeEvent: Record<string, unknown>, onNativeEvent = banner()!.props.onNativeEvent) {
+  act(() => onNativeEvent({ nativeEvent }));
+}
+const loaded = (width = 411, height = 73) => emit({ type: 'onAdLoaded', width, height });
+const failed = () => emit({ type: 'onAdFailedToLoad', code: 'error-code-no-fill', message: 'No fill.' });
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+const lines = () => log.mock.calls.map(([line]) => line);
+
+describe('NimbraAdBanner', () => {
+  test('requests one fixed 411x73 banner with no request options, then shows it in a red 411 x 73 box', () => {
+    render(<NimbraAdBanner {...props()} />);
+    expect(banner()!.props).toMatchObject({ unitId: UNIT, sizeConfig: { sizes: ['411x73'] }, request: '{}' });
+    expect(placeholderShown()).toBe(true);
+
+    loaded();
+    expect(lines()).toEqual(['BannerAd loaded.']);
+    expect(placeholderShown()).toBe(false);
+    expect(box()).toMatchObject({ width: 411, height: 73, backgroundColor: '#F44336', alignItems: 'center' });
+    expect(bannerTags()).toHaveLength(1);
+  });
+
+  test('the placeholder: black, 8 px padding, white text of size 10', () => {
+    render(<NimbraAdBanner {...props()} />);
+    expect(StyleSheet.flatten(screen.getByTestId('ad-placeholder').props.style)).toMatchObject({
+      backgroundColor: '#000000',
+      padding: 8,
+      alignSelf: 'stretch',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Ad Loading... \n\n').props.style)).toMatchObject({
+      color: '#ffffff',
+      fontSize: 10,
+    });
+  });
+
+  test('a failure before any ad releases the banner for good and keeps the placeholder', () => {
+    render(<NimbraAdBanner {...props()} />);
+    const [tag] = bannerTags();
+    failed();
+    expect(lines()).toEqual(['BannerAd failedToLoad: [googleMobileAds/error-code-no-fill] No fill.']);
+    expect(banner()).toBeNull();
+    expect(placeholderShown()).toBe(true);
+    act(() => screen.rerender(<NimbraAdBanner {...props({ width: 800 })} />));
+    expect(bannerTags()).toEqual([]);
+    expect(tag).toBeDefined();
+  });
+
+  test('a failed refresh after an ad has loaded keeps that ad on screen', () => {
+    render(<NimbraAdBanner {...props()} />);
+    loaded();
+    failed();
+    expect(banner()).not.toBeNull();
+    expect(placeholderShown()).toBe(false);
+    expect(box()).toMatchObject({ width: 411, height: 73 });
+  });
+
+  test('a rebuild with a new size neither resizes nor creates the banner again', () => {
+    render(<NimbraAdBanner {...props()} />);
+    loaded();
+    const tags = bannerTags();
+    screen.rerender(<NimbraAdBanner {...props({ width: 731.4, height: 32.9 })} />);
+    expect(bannerTags()).toEqual(tags);
+    expect(banner()!.props.sizeConfig).toEqual({ sizes: ['411x73'] });
+    expect(box()).toMatchObject({ width: 411, height: 73 });
+  });
+
+  test('opened and closed write their lines and change nothing', () => {
+    render(<NimbraAdBanner {...props()} />);
+    loaded();
+    const before = screen.toJSON();
+    emit({ type: 'onAdOpened' });
+    emit({ type: 'onAdClosed' });
+    expect(lines()).toEqual(['BannerAd loaded.', 'BannerAd onAdOpened.', 'BannerAd onAdClosed.']);
+    expect(screen.toJSON()).toEqual(before);
+  });
+
+  test('a loaded event after the banner is gone only writes its line', () => {
+    const { unmount } = render(<NimbraAdBanner {...props()} />);
+    const late = banner()!.props.onNativeEvent;
+    unmount();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    emit({ type: 'onAdLoaded', width: 411, height: 73 }, late);
+    expect(lines()).toEqual(['BannerAd loaded.']);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  test('showsTestAd asks for Google\'s test banner instead of the unit', () => {
+    render(<NimbraAdBanner {...props({ showsTestAd: true })} />);
+    expect(banner()!.props.unitId).toBe(TestIds.BANNER);
+  });
+});
