@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { adsModule, setDeviceColorScheme, splashScreen, storage } from '../jest/native';
 import { AppHost, main, MyApp, reportUncaught } from './main';
@@ -40,11 +41,11 @@ describe('the splash second', () => {
     const listener = jest.fn();
     AppStateNotifier.instance.addListener(listener);
     render(<MyApp />);
-    // The black native splash stays up until the app's splash view has been laid out.
+    // The black native splash stays up until the first page, the splash view, has been drawn.
     expect(splashScreen.hide).not.toHaveBeenCalled();
     // Let the container read its launch link without moving the fake clock.
     await act(async () => {});
-    fireEvent(screen.getByTestId('splash'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+    expect(screen.getByTestId('splash')).toBeTruthy();
     expect(splashScreen.hide).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(999));
     expect(AppStateNotifier.instance.showSplashImage).toBe(true);
@@ -72,6 +73,14 @@ describe('start-up', () => {
     expect(await screen.findByTestId('app-root')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never)).toHaveLength(1);
+  });
+
+  test('launched at /homePage, the native splash goes once the home screen is drawn', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('tovrel://homePage');
+    render(<MyApp />);
+    await act(async () => {});
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(splashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
   test('a start-up failure reaches the runtime handler for uncaught errors, as fatal', () => {

@@ -6,14 +6,13 @@ import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 
 import { initFirebase } from './backend/firebase/firebase_config';
 import { adMobUpdateRequestConfiguration } from './nimbra/admob_util';
-import { AppStateNotifier, createRouter, SplashShownContext } from './nimbra/nav/nav';
+import { AppStateNotifier, createRouter } from './nimbra/nav/nav';
 import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
 import { useSafeSetState } from './nimbra/nimbra_util';
 
 export const APP_TITLE = 'Tovrel';
 export const SPLASH_DURATION_MS = 1000;
 export const THEME_ANIMATION_MS = 200;
-export const SUPPORTED_LOCALES = ['en'] as const;
 
 export const lightTheme: Theme = { ...DefaultTheme, dark: false };
 export const darkTheme: Theme = { ...DarkTheme, dark: true };
@@ -107,8 +106,8 @@ export function MyApp(): ReactElement {
     outputRange: [lightTheme.colors.background, darkTheme.colors.background],
   });
 
-  // Keep the black native splash up until our splash view has been laid out: nothing flashes.
-  const onSplashShown = useCallback(() => {
+  // The black native splash stays up until the first page has been drawn: nothing flashes.
+  const onReady = useCallback(() => {
     SplashScreen.hideAsync().catch(() => {});
   }, []);
 
@@ -116,14 +115,13 @@ export function MyApp(): ReactElement {
   return (
     <Animated.View style={[styles.root, { backgroundColor: background }]} testID="app-root">
       <StatusBar style="light" />
-      <SplashShownContext.Provider value={onSplashShown}>
-        <Navigation
-          linking={linking}
-          theme={{ ...theme, colors: { ...theme.colors, background: 'transparent' } }}
-          direction="ltr"
-          documentTitle={{ formatter: () => APP_TITLE }}
-        />
-      </SplashShownContext.Provider>
+      <Navigation
+        linking={linking}
+        onReady={onReady}
+        theme={{ ...theme, colors: { ...theme.colors, background: 'transparent' } }}
+        direction="ltr"
+        documentTitle={{ formatter: () => APP_TITLE }}
+      />
     </Animated.View>
   );
 }

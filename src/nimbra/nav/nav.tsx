@@ -185,6 +185,9 @@ export class NbRoute {
 
   /** The router's screen for this entry: a page built afresh on every refresh of the router. */
   toRoute(): RouterScreen {
+    if (this.subRoutes.length > 0) {
+      throw new Error(`Route ${this.name}: nested routes are not supported by this router.`);
+    }
     const { path, asyncParamLoaders, contentBuilder } = this;
     function NbPage({ route }: { route: RouteProp<ParamListBase> }): ReactElement {
       const version = useRouterRefresh();
@@ -203,9 +206,6 @@ export class NbRoute {
       return content;
     }
     NbPage.displayName = `NbPage(${this.name})`;
-    if (this.subRoutes.length > 0) {
-      throw new Error(`Route ${this.name}: nested routes are not supported by this router.`);
-    }
     return { screen: NbPage, linking: { path: toLinkingPath(path) } };
   }
 }
@@ -274,35 +274,26 @@ const splashSize = Image.resolveAssetSource?.(SPLASH_IMAGE);
 const SPLASH_ASPECT = splashSize?.width && splashSize.height ? splashSize.width / splashSize.height : 1;
 
 /** Black, with the app's image as tall as the screen and centred. */
-export function SplashView({ onShown }: { onShown?: () => void }) {
+function SplashView() {
   return (
-    <View style={styles.splash} onLayout={onShown} testID="splash">
+    <View style={styles.splash} testID="splash">
       <Image source={SPLASH_IMAGE} style={styles.splashImage} resizeMode="contain" testID="splash-image" />
     </View>
   );
 }
 
-/** Called once the splash view has been laid out (the native splash can then go). */
-export const SplashShownContext = createContext<(() => void) | undefined>(undefined);
-
-function SplashBuilder() {
-  return <SplashView onShown={useContext(SplashShownContext)} />;
-}
-
 export type NbRouter = {
   Navigation: ReturnType<typeof createStaticNavigation>;
   linking: Omit<LinkingOptions<ParamListBase>, 'config' | 'enabled'> & { enabled: true };
-  refreshListenable: ChangeNotifier;
 };
 
 // Android launch links (tovrel://homePage); the web preview uses the page's own location.
 export const LINK_PREFIXES = ['tovrel://'];
 
-export const INITIAL_LOCATION = '/';
-
 /** The app's one router over its fixed route table, refreshed by `notifier`. */
 export function createRouter(notifier: AppStateNotifier): NbRouter {
-  const startContent: ContentBuilder = () => (notifier.showSplashImage ? <SplashBuilder /> : <HomePageWidget />);
+  // The splash while its flag is set, the home screen after; the splash is only built when shown.
+  const startContent = () => (notifier.showSplashImage ? <SplashView /> : <HomePageWidget />);
   const routes = [
     new NbRoute('_initialize', '/', {}, startContent),
     new NbRoute('HomePage', '/homePage', {}, () => <HomePageWidget />),
@@ -311,7 +302,7 @@ export function createRouter(notifier: AppStateNotifier): NbRouter {
   // Unknown locations: what "/" shows, with no error text. A plain component, not a route page.
   function ErrorScreen() {
     useRouterRefresh();
-    return notifier.showSplashImage ? <SplashBuilder /> : <HomePageWidget />;
+    return startContent();
   }
 
   const [start, home] = routes;
@@ -332,7 +323,6 @@ export function createRouter(notifier: AppStateNotifier): NbRouter {
   return {
     Navigation,
     linking: { enabled: true, prefixes: LINK_PREFIXES },
-    refreshListenable: notifier,
   };
 }
 
