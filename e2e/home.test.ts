@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { openAt, screenshot, startPreview, type Preview } from './preview';
+import { box, openAt, screenshot, previewForFile } from './preview';
 
-jest.setTimeout(60_000);
-
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-
-const box = async (page: Page, testId: string) => {
-  const found = await page.locator(`[data-testid="${testId}"]`).boundingBox();
-  if (!found) throw new Error(`${testId} is not on screen`);
-  return found;
-};
+const preview = previewForFile();
 
 async function openHome(width: number, height: number): Promise<Page> {
-  const page = await openAt(preview, '/homePage', { width, height });
+  const page = await openAt(preview(), '/homePage', { width, height });
   await page.locator('[data-testid="home-page"]').waitFor();
   page.on('console', () => {});
   return page;

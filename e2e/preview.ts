@@ -58,3 +58,24 @@ export function screenshot(page: Page, name: string): Promise<Buffer> {
 export async function appearedAt(page: Page, testId: string): Promise<number | undefined> {
   return page.evaluate((id) => (window as unknown as { __appeared: Record<string, number> }).__appeared[id], testId);
 }
+
+/** One preview for the test file: started before its tests, closed after them. */
+export function previewForFile(): () => Preview {
+  jest.setTimeout(60_000);
+  let preview: Preview | undefined;
+  beforeAll(async () => {
+    preview = await startPreview();
+  });
+  afterAll(() => preview?.close());
+  return () => {
+    if (!preview) throw new Error('the preview has not started');
+    return preview;
+  };
+}
+
+/** Where an element with this test id is on screen; fails when it is not there. */
+export async function box(page: Page, testId: string) {
+  const found = await page.locator(`[data-testid="${testId}"]`).boundingBox();
+  if (!found) throw new Error(`${testId} is not on screen`);
+  return found;
+}

@@ -1,20 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { appearedAt, openAt, screenshot, startPreview, type Preview } from './preview';
+import { appearedAt, box, openAt, screenshot, previewForFile } from './preview';
 
-jest.setTimeout(60_000);
-
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-
-const box = async (page: Page, testId: string) => {
-  const found = await page.locator(`[data-testid="${testId}"]`).boundingBox();
-  if (!found) throw new Error(`${testId} is not on screen`);
-  return found;
-};
+const preview = previewForFile();
 
 /** The RGB colour of one pixel of a PNG screenshot, decoded in the page itself. */
 async function pixel(page: Page, png: Buffer, x: number, y: number): Promise<number[]> {
@@ -40,7 +28,7 @@ describe('start-up in the browser preview', () => {
     ['/no/such/place', 'unknown'],
     ['/?utm_source=test', 'query'],
   ])('%s shows the splash for one second, then the home screen in place', async (location, name) => {
-    const page = await openAt(preview, location);
+    const page = await openAt(preview(), location);
     await page.locator('[data-testid="splash"]').waitFor();
     await page.waitForTimeout(300);
     const shot = await screenshot(page, `splash-${name}`);
@@ -63,12 +51,12 @@ describe('start-up in the browser preview', () => {
     expect(await page.title()).toBe('Tovrel');
     // No error text (the banner's placeholder is the only text), and the location is unchanged.
     expect((await page.locator('body').innerText()).trim()).toBe('Ad Loading...');
-    expect(new URL(page.url()).pathname).toBe(new URL(preview.url + location).pathname);
+    expect(new URL(page.url()).pathname).toBe(new URL(preview().url + location).pathname);
     await page.close();
   });
 
   test('/homePage shows the home screen at once, during the splash second too', async () => {
-    const page = await openAt(preview, '/homePage');
+    const page = await openAt(preview(), '/homePage');
     await page.locator('[data-testid="home-page"]').waitFor();
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="splash"]').count()).toBe(0);
