@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { prebuildAndroid } from './prebuild';
+import { exportAndroidBundle, prebuildAndroid } from './prebuild';
 
 jest.setTimeout(120_000);
 
@@ -73,6 +73,21 @@ describe('the generated Android project', () => {
     expect(manifest).toMatch(/android:windowSoftInputMode="adjustResize"/);
     const colors = read(android, 'app/src/main/res/values/colors.xml');
     expect(colors).toMatch(/<color name="splashscreen_background">#000000<\/color>/);
+  });
+});
+
+describe('the Android JavaScript bundle', () => {
+  test('builds with the Android sides of the libraries, not the browser stand-ins', () => {
+    const { bundle, cleanup } = exportAndroidBundle();
+    try {
+      expect(bundle).toContain('RNCWebView');
+      expect(bundle).toContain('RNGoogleMobileAdsBannerView');
+      expect(bundle).toContain('NativeRNFBTurboAnalytics');
+      // The browser's web view is an iframe; Android's bundle has none.
+      expect(bundle).not.toContain('iframe');
+    } finally {
+      cleanup();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // Generates the Android project into a temporary copy of the app, as `expo prebuild` would for a
 // release build, without touching this work tree.
 const { execFileSync } = require('node:child_process');
-const { cpSync, mkdtempSync, rmSync, symlinkSync } = require('node:fs');
+const { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 
@@ -31,4 +31,26 @@ function prebuildAndroid(env = {}) {
   return { android: path.join(copy, 'android'), cleanup };
 }
 
-module.exports = { prebuildAndroid };
+/**
+ * Bundles the app's JavaScript for Android, as a release build would embed it.
+ * @returns {{ bundle: string, cleanup: () => void }} the bundle's text
+ */
+function exportAndroidBundle() {
+  const out = mkdtempSync(path.join(tmpdir(), 'tovrel-android-bundle-'));
+  const cleanup = () => rmSync(out, { recursive: true, force: true });
+  try {
+    execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'pipe',
+    });
+    const dir = path.join(out, '_expo', 'static', 'js', 'android');
+    const [file] = readdirSync(dir);
+    return { bundle: readFileSync(path.join(dir, file), 'latin1'), cleanup };
+  } catch (error) {
+    cleanup();
+    throw error;
+  }
+}
+
+module.exports = { prebuildAndroid, exportAndroidBundle };
