@@ -36,8 +36,10 @@ describe('the generated Android project', () => {
   });
   afterAll(() => cleanup());
 
-  test('names the app and its package', () => {
-    expect(read(android, 'app/src/main/res/values/strings.xml')).toMatch(/<string name="app_name">Tovrel<\/string>/);
+  test('names the app and its package, and follows the device between light and dark', () => {
+    const strings = read(android, 'app/src/main/res/values/strings.xml');
+    expect(strings).toMatch(/<string name="app_name">Tovrel<\/string>/);
+    expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/);
     const gradle = read(android, 'app/build.gradle');
     expect(gradle).toMatch(/applicationId 'com\.tovrel\.app'/);
     expect(gradle).toMatch(/namespace 'com\.tovrel\.app'/);
