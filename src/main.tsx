@@ -17,6 +17,11 @@ export const THEME_ANIMATION_MS = 200;
 export const lightTheme: Theme = { ...DefaultTheme, dark: false };
 export const darkTheme: Theme = { ...DarkTheme, dark: true };
 
+// The navigator paints nothing of its own: the root's animated colour shows through.
+const seeThrough = (theme: Theme): Theme => ({ ...theme, colors: { ...theme.colors, background: 'transparent' } });
+const navigatorThemes = { light: seeThrough(lightTheme), dark: seeThrough(darkTheme) };
+const documentTitle = { formatter: () => APP_TITLE };
+
 // ---------------------------------------------------------------------------------------------
 // The root host: registered with the platform at once (index.ts), it shows what main() mounts.
 
@@ -100,7 +105,6 @@ export function MyApp(): ReactElement {
 
   const dark = resolveDark(themeMode, useColorScheme());
   const progress = useThemeProgress(dark);
-  const theme = dark ? darkTheme : lightTheme;
   const background = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [lightTheme.colors.background, darkTheme.colors.background],
@@ -118,9 +122,9 @@ export function MyApp(): ReactElement {
       <Navigation
         linking={linking}
         onReady={onReady}
-        theme={{ ...theme, colors: { ...theme.colors, background: 'transparent' } }}
+        theme={dark ? navigatorThemes.dark : navigatorThemes.light}
         direction="ltr"
-        documentTitle={{ formatter: () => APP_TITLE }}
+        documentTitle={documentTitle}
       />
     </Animated.View>
   );
