@@ -7,6 +7,7 @@ const path = require('node:path');
 
 const { launchBrowser, RECORD_APPEARANCES } = require('../e2e/browser');
 const { serve } = require('../e2e/serve');
+const { exportAndroidBundle } = require('./prebuild');
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -76,19 +77,11 @@ async function main() {
   console.log('  of which the splash itself, from its first paint to the home route:');
   console.log(`  runs (ms): ${ms(splashToHome)}; ratio ${splashRatio.toFixed(3)}`);
 
-  const android = mkdtempSync(path.join(tmpdir(), 'tovrel-android-'));
-  try {
-    execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', android], {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1' },
-      stdio: 'pipe',
-    });
-    console.log('Bundle bytes');
-    console.log(`  android (expo export --platform android): ${bundleBytes(android)}`);
-    console.log(`  web (expo export --platform web): ${bundleBytes(DIST)}`);
-  } finally {
-    rmSync(android, { recursive: true, force: true });
-  }
+  const { bundle, cleanup } = exportAndroidBundle();
+  cleanup();
+  console.log('Bundle bytes');
+  console.log(`  android (expo export --platform android): ${Buffer.byteLength(bundle, 'latin1')}`);
+  console.log(`  web (expo export --platform web): ${bundleBytes(DIST)}`);
   console.log('Native view mounts (jest -c jest.bench.config.js, 400x800, then 800x400)');
   for (const [name, value] of Object.entries(counts)) console.log(`  ${name}: ${value}`);
 }

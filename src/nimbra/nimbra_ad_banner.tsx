@@ -27,6 +27,8 @@ export function NimbraAdBanner({ width, height, showsTestAd, adUnitId }: NimbraA
   const [loadedAd, setLoadedAd] = useState<AdSize | null>(null);
   const [released, setReleased] = useState(false);
   const mounted = useRef(false);
+  // Events arrive one after another from the SDK, possibly before React has rendered the last one's
+  // state: the failure handler asks this, not `loadedAd`, whether an ad has come.
   const loaded = useRef(false);
   // Read once, after the first frame: neither a rebuild nor a new size makes another banner.
   const firstRequest = useRef({ width, height, unitId: showsTestAd ? TestIds.BANNER : adUnitId });
@@ -58,7 +60,8 @@ export function NimbraAdBanner({ width, height, showsTestAd, adUnitId }: NimbraA
     if (mounted.current && !loaded.current) setReleased(true);
   };
 
-  const showing = loadedAd !== null && adView !== null && !released;
+  // An ad can only load through the mounted view, and a view that has loaded is never released.
+  const showing = loadedAd !== null;
   return (
     <View
       style={showing ? [styles.ad, { width: loadedAd.width, height: loadedAd.height }] : styles.waiting}
