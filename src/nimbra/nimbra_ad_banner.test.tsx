@@ -46,6 +46,12 @@ describe('NimbraAdBanner', () => {
     expect(bannerTags()).toHaveLength(1);
   });
 
+  test('the red box takes the loaded size as the SDK reports it, fractions included', () => {
+    render(<NimbraAdBanner {...props()} />);
+    loaded(320.6, 50.5);
+    expect(box()).toMatchObject({ width: 320.6, height: 50.5 });
+  });
+
   test('the placeholder: black, 8 px padding, white text of size 10', () => {
     render(<NimbraAdBanner {...props()} />);
     expect(StyleSheet.flatten(screen.getByTestId('ad-placeholder').props.style)).toMatchObject({
