@@ -48,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       homeUrl: settings.homeUrl,
       bannerAdUnitId: settings.bannerAdUnitId,
+      options: settings.options,
     },
   };
 };

@@ -15,6 +15,15 @@ const DEFAULTS = {
   TOVREL_ANDROID_PACKAGE: 'com.tovrel.app',
 };
 
+// Schemes a site may never hand to the system: our own (it would re-enter the app), script and
+// local content, and Android intents (they can name any app and component).
+const FORBIDDEN_EXTERNAL_SCHEMES = ['tovrel', 'javascript', 'file', 'content', 'data', 'blob', 'intent'];
+// Always loaded in the view; naming them as external makes no sense.
+const WEB_SCHEMES = ['http', 'https', 'about'];
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+const COLOR = /^#[0-9A-Fa-f]{6}$/;
+
 const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
@@ -51,6 +60,57 @@ function checkRelease(value) {
   throw new BuildSettingsError('TOVREL_RELEASE', '"1" (release) or "0"/unset (development)', value);
 }
 
+function checkChoice(variable, value, choices) {
+  if (!choices.includes(value)) {
+    throw new BuildSettingsError(variable, choices.map((choice) => JSON.stringify(choice)).join(' or '), value);
+  }
+  return value;
+}
+
+/** A comma-separated list with no spaces and no empty items; unset or empty is the empty list. */
+function checkList(variable, value, isItem, expected) {
+  if (value === undefined || value === '') return [];
+  const items = value.split(',');
+  if (!items.every(isItem)) throw new BuildSettingsError(variable, expected, value);
+  return [...new Set(items)];
+}
+
+const isExternalScheme = (item) =>
+  SCHEME.test(item) && !FORBIDDEN_EXTERNAL_SCHEMES.includes(item) && !WEB_SCHEMES.includes(item);
+
+// A plain DNS name, lower case: no scheme, port, path or wildcard.
+const isHostName = (item) => item.length <= 253 && item.split('.').length >= 2 && item.split('.').every((label) => HOST_LABEL.test(label));
+
+/** The build options: each default is the app's behaviour without the option. */
+function readOptions(env) {
+  const option = (name, fallback) => (env[name] === undefined || env[name] === '' ? fallback : env[name]);
+  return {
+    externalSchemes: checkList(
+      'TOVREL_EXTERNAL_SCHEMES',
+      env.TOVREL_EXTERNAL_SCHEMES,
+      isExternalScheme,
+      `comma-separated lower-case scheme names without ":" or spaces, none of ${[...FORBIDDEN_EXTERNAL_SCHEMES, ...WEB_SCHEMES].join(', ')}`,
+    ),
+    backKey: checkChoice('TOVREL_BACK_KEY', option('TOVREL_BACK_KEY', 'none'), ['none', 'history']),
+    loadError: checkChoice('TOVREL_LOAD_ERROR', option('TOVREL_LOAD_ERROR', 'system'), ['system', 'retry']),
+    progress: checkChoice('TOVREL_PROGRESS', option('TOVREL_PROGRESS', 'off'), ['off', 'bar']),
+    progressColor: checkPattern(
+      'TOVREL_PROGRESS_COLOR',
+      option('TOVREL_PROGRESS_COLOR', '#FFFFFF'),
+      COLOR,
+      'a colour of the form #RRGGBB',
+    ).toUpperCase(),
+    otherSites: checkChoice('TOVREL_OTHER_SITES', option('TOVREL_OTHER_SITES', 'inside'), ['inside', 'browser']),
+    siteHosts: checkList(
+      'TOVREL_SITE_HOSTS',
+      env.TOVREL_SITE_HOSTS,
+      isHostName,
+      'comma-separated lower-case host names such as login.example.com, without scheme, port, path, wildcard or spaces',
+    ),
+    adsConsent: checkChoice('TOVREL_ADS_CONSENT', option('TOVREL_ADS_CONSENT', 'off'), ['off', 'ump']),
+  };
+}
+
 /**
  * @param {Record<string, string | undefined>} env
  * @returns {import('./build_settings').BuildSettings}
@@ -82,6 +142,7 @@ function readBuildSettings(env) {
       'a Java package name such as com.example.app',
     ),
     release: checkRelease(env.TOVREL_RELEASE),
+    options: readOptions(env),
   };
   if (settings.release) {
     const refuse = (variable, value, what) => {

@@ -25,7 +25,32 @@ describe('readBuildSettings', () => {
       googleServicesFile: './google-services.json',
       androidPackage: 'com.tovrel.app',
       release: false,
+      options: {
+        externalSchemes: [],
+        backKey: 'none',
+        loadError: 'system',
+        progress: 'off',
+        progressColor: '#FFFFFF',
+        otherSites: 'inside',
+        siteHosts: [],
+        adsConsent: 'off',
+      },
     });
+  });
+
+  test.each([
+    ['TOVREL_EXTERNAL_SCHEMES', 'geo', { externalSchemes: ['geo'] }],
+    ['TOVREL_EXTERNAL_SCHEMES', 'geo,market,ms-teams,web+app', { externalSchemes: ['geo', 'market', 'ms-teams', 'web+app'] }],
+    ['TOVREL_EXTERNAL_SCHEMES', 'geo,geo', { externalSchemes: ['geo'] }],
+    ['TOVREL_BACK_KEY', 'history', { backKey: 'history' }],
+    ['TOVREL_LOAD_ERROR', 'retry', { loadError: 'retry' }],
+    ['TOVREL_PROGRESS', 'bar', { progress: 'bar' }],
+    ['TOVREL_PROGRESS_COLOR', '#ff8800', { progressColor: '#FF8800' }],
+    ['TOVREL_OTHER_SITES', 'browser', { otherSites: 'browser' }],
+    ['TOVREL_SITE_HOSTS', 'login.example.com,pay.example-bank.de', { siteHosts: ['login.example.com', 'pay.example-bank.de'] }],
+    ['TOVREL_ADS_CONSENT', 'ump', { adsConsent: 'ump' }],
+  ])('the build option %s=%j is taken', (variable, value, expected) => {
+    expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
 
   test('a release build with every operator setting passes', () => {
@@ -50,6 +75,33 @@ describe('readBuildSettings', () => {
     ['TOVREL_ANDROID_PACKAGE', 'tovrel'],
     ['TOVREL_ANDROID_PACKAGE', 'com.1tovrel.app'],
     ['TOVREL_RELEASE', 'yes'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'Geo'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'tel:'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'geo, market'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'geo,'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'tovrel'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'geo,intent'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'javascript'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'file'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'content'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'data'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'blob'],
+    ['TOVREL_EXTERNAL_SCHEMES', 'https'],
+    ['TOVREL_EXTERNAL_SCHEMES', '1geo'],
+    ['TOVREL_BACK_KEY', 'History'],
+    ['TOVREL_LOAD_ERROR', 'page'],
+    ['TOVREL_PROGRESS', 'on'],
+    ['TOVREL_PROGRESS_COLOR', 'white'],
+    ['TOVREL_PROGRESS_COLOR', '#FFF'],
+    ['TOVREL_OTHER_SITES', 'outside'],
+    ['TOVREL_SITE_HOSTS', 'https://login.example.com'],
+    ['TOVREL_SITE_HOSTS', 'login.example.com/path'],
+    ['TOVREL_SITE_HOSTS', 'login.example.com:8443'],
+    ['TOVREL_SITE_HOSTS', '*.example.com'],
+    ['TOVREL_SITE_HOSTS', 'login.example.com, pay.example.com'],
+    ['TOVREL_SITE_HOSTS', 'Login.Example.com'],
+    ['TOVREL_SITE_HOSTS', 'localhost'],
+    ['TOVREL_ADS_CONSENT', 'on'],
   ])('%s=%j is refused with a message naming it', (variable, value) => {
     const message = thrownMessage(() => readBuildSettings({ ...OPERATOR, [variable]: value }));
     expect(message.startsWith(`${variable} must be `)).toBe(true);
