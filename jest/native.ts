@@ -32,6 +32,7 @@ export const firebaseApp = {
 export const firebaseAnalytics = {
   ...eventEmitterMethods(),
   logEvent: jest.fn((_name: string, _params: Record<string, unknown>) => Promise.resolve(null)),
+  setConsent: jest.fn((_consent: Record<string, boolean>) => Promise.resolve(null)),
 };
 
 // react-native-google-mobile-ads: every module its JavaScript asks for at import.
@@ -46,6 +47,45 @@ export const adsModule = {
   getConstants: () => ({ sdkVersion: '24.0.0' }),
   initialize: jest.fn(() => Promise.resolve([])),
   setRequestConfiguration: jest.fn((_config: Record<string, unknown>) => Promise.resolve()),
+};
+
+// react-native-google-mobile-ads' consent module over Google's UMP SDK. `ump` is what the SDK holds
+// on the device: its stored answer, what an info update finds for the user's region, what the user
+// answers in a form, and the purposes consented to (IABTCF_PurposeConsents, one digit a purpose).
+export type UmpInfo = {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+};
+export const ump: { stored: UmpInfo; update: UmpInfo; formAnswer: UmpInfo; purposeConsents: string } = {
+  stored: { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN', isConsentFormAvailable: false },
+  update: { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false },
+  formAnswer: { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true },
+  purposeConsents: '',
+};
+/** A rejection as React Native hands a native module's `promise.reject(code, message, userInfo)` to JavaScript. */
+export function nativeRejection(code: string, message: string): Promise<never> {
+  return Promise.reject(Object.assign(new Error(message), { code, userInfo: { code, message } }));
+}
+const umpAnswer = () => Promise.resolve({ ...ump.stored });
+export const adsConsentModule = {
+  ...eventEmitterMethods(),
+  requestInfoUpdate: jest.fn((_options: Record<string, unknown>) => {
+    ump.stored = ump.update;
+    return umpAnswer();
+  }),
+  // The SDK shows its form only while consent is required; otherwise it answers at once.
+  loadAndShowConsentFormIfRequired: jest.fn(() => {
+    if (ump.stored.status === 'REQUIRED') ump.stored = ump.formAnswer;
+    return umpAnswer();
+  }),
+  showPrivacyOptionsForm: jest.fn(() => {
+    ump.stored = ump.formAnswer;
+    return umpAnswer();
+  }),
+  getConsentInfo: jest.fn(umpAnswer),
+  getPurposeConsents: jest.fn(() => Promise.resolve(ump.purposeConsents)),
 };
 
 // react-native-webview
@@ -138,7 +178,7 @@ export function registerNativeFakes(): void {
     RNGoogleMobileAdsInterstitialModule: eventEmitterMethods(),
     RNGoogleMobileAdsRewardedModule: eventEmitterMethods(),
     RNGoogleMobileAdsRewardedInterstitialModule: eventEmitterMethods(),
-    RNGoogleMobileAdsConsentModule: eventEmitterMethods(),
+    RNGoogleMobileAdsConsentModule: adsConsentModule,
     RNGoogleMobileAdsNativeModule: eventEmitterMethods(),
     RNGoogleMobileAdsPoolModule: eventEmitterMethods(),
     RNGoogleMobileAdsIconAdModule: eventEmitterMethods(),

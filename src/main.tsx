@@ -5,10 +5,12 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactEleme
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 
 import { initFirebase } from './backend/firebase/firebase_config';
+import { gatherAdsConsent } from './nimbra/ads_consent';
 import { adMobUpdateRequestConfiguration } from './nimbra/admob_util';
 import { AppStateNotifier, createRouter } from './nimbra/nav/nav';
 import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
 import { useSafeSetState } from './nimbra/nimbra_util';
+import { settings } from './nimbra/settings';
 
 export const APP_TITLE = 'Tovrel';
 export const SPLASH_DURATION_MS = 1000;
@@ -53,6 +55,8 @@ export async function main(): Promise<void> {
   await initFirebase(); // 3.
   await NimbraTheme.initialize(); // 4.
   adMobUpdateRequestConfiguration(); // 5. not awaited
+  // Not awaited either: consent is gathered under the splash, and only the banner waits for it.
+  if (settings.options.adsConsent === 'ump') void gatherAdsConsent();
   runApp(<MyApp />); // 6.
 }
 

@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/consented_ad_banner';
 import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
 import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { useKeyboardOverlap, responsiveVisibility } from '../../nimbra/nimbra_util';
@@ -26,6 +27,8 @@ export function HomePageWidget() {
 
   const { width, height } = useWindowDimensions();
   const { overlap, onFrameLayout } = useKeyboardOverlap();
+  const askConsent = settings.options.adsConsent === 'ump';
+  const AdBanner = askConsent ? ConsentedAdBanner : NimbraAdBanner;
 
   return (
     <View
@@ -34,7 +37,9 @@ export function HomePageWidget() {
       onLayout={onFrameLayout}
       testID="home-page"
     >
-      <View style={[styles.band, { width, height: BAND_FRACTION * height }]} testID="top-band" />
+      <View style={[styles.band, { width, height: BAND_FRACTION * height }]} testID="top-band">
+        {askConsent && <PrivacyChoices />}
+      </View>
       {responsiveVisibility(width) && (
         <View style={styles.content} testID="content-area">
           <NimbraWebView
@@ -49,7 +54,7 @@ export function HomePageWidget() {
         </View>
       )}
       <View style={styles.bottom} testID="bottom-area">
-        <NimbraAdBanner
+        <AdBanner
           width={width}
           height={BANNER_FRACTION * height}
           showsTestAd={false}

@@ -1,0 +1,90 @@
+import { useSyncExternalStore } from 'react';
+import { AdsConsent, AdsConsentPrivacyOptionsRequirementStatus, AdsConsentStatus, type AdsConsentInfo } from 'react-native-google-mobile-ads';
+
+import { setAnalyticsConsent, type AnalyticsConsent } from '../backend/firebase_analytics/analytics_consent';
+
+/** What the consent SDK last said: whether ads may be requested, and whether users need a way back to their choices. */
+export type AdsConsentAnswer = { canRequestAds: boolean; privacyOptionsRequired: boolean };
+
+// null while the consent step runs; the banner waits for an answer.
+let answer: AdsConsentAnswer | null = null;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The SDK's latest answer, or null until the consent step has one. */
+export function useAdsConsent(): AdsConsentAnswer | null {
+  return useSyncExternalStore(subscribe, () => answer);
+}
+
+const allConsent = (granted: boolean): AnalyticsConsent => ({
+  ad_storage: granted,
+  ad_user_data: granted,
+  ad_personalization: granted,
+  analytics_storage: granted,
+});
+
+/**
+ * Analytics' consent from the same answer: nothing while ads may not be requested, everything where
+ * no consent is required, and otherwise what the user chose, read from the IAB TCF purposes that the
+ * SDK stored (1 storage on the device, 3 and 4 personalised ads, 7 ad measurement).
+ */
+async function analyticsConsentFor(info: AdsConsentInfo): Promise<AnalyticsConsent> {
+  if (!info.canRequestAds) return allConsent(false);
+  if (info.status === AdsConsentStatus.NOT_REQUIRED) return allConsent(true);
+  const purposes = await AdsConsent.getPurposeConsents().catch((error: unknown) => {
+    console.log(`AdsConsent getPurposeConsents failed: ${text(error)}`);
+    return '';
+  });
+  const consented = (purpose: number) => purposes[purpose - 1] === '1';
+  return {
+    ad_storage: consented(1),
+    ad_user_data: consented(1) && consented(7),
+    ad_personalization: consented(3) && consented(4),
+    analytics_storage: consented(1),
+  };
+}
+
+function setAnswer(next: AdsConsentAnswer | null): void {
+  answer = next;
+  listeners.forEach((listener) => listener());
+}
+
+function publish(info: AdsConsentInfo): Promise<void> {
+  setAnswer({
+    canRequestAds: info.canRequestAds,
+    privacyOptionsRequired: info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+  });
+  return analyticsConsentFor(info).then(setAnalyticsConsent);
+}
+
+async function consentInfo(): Promise<AdsConsentInfo> {
+  try {
+    return await AdsConsent.gatherConsent();
+  } catch (error) {
+    console.log(`AdsConsent gatherConsent failed: ${text(error)}`);
+    return AdsConsent.getConsentInfo();
+  }
+}
+
+/**
+ * Asks the consent SDK for the user's status and shows its form only if consent is required. A
+ * failure is one console line, and the SDK's stored answer decides. Never rejects: with no answer
+ * at all, no ad is ever requested.
+ */
+export function gatherAdsConsent(): Promise<void> {
+  setAnswer(null);
+  return consentInfo().then(publish, (error: unknown) => console.log(`AdsConsent getConsentInfo failed: ${text(error)}`));
+}
+
+/** Opens the SDK's privacy-options form; the answer it leaves is the new one. Never rejects. */
+export function showPrivacyOptions(): Promise<void> {
+  return AdsConsent.showPrivacyOptionsForm().then(publish, (error: unknown) =>
+    console.log(`AdsConsent showPrivacyOptionsForm failed: ${text(error)}`),
+  );
+}

@@ -1,0 +1,13 @@
+import type { AdsConsentAnswer } from './ads_consent';
+
+export type { AdsConsentAnswer } from './ads_consent';
+
+// A browser has no consent SDK: no answer ever comes, so the preview keeps the ad placeholder and
+// shows no privacy entry.
+export function useAdsConsent(): AdsConsentAnswer | null {
+  return null;
+}
+
+export async function gatherAdsConsent(): Promise<void> {}
+
+export async function showPrivacyOptions(): Promise<void> {}
