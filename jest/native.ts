@@ -3,7 +3,7 @@
  * native modules up. The libraries' own JavaScript runs on top of them, so a test sees what
  * really crosses to the platform.
  */
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { DeviceEventEmitter, Dimensions, NativeModules } from 'react-native';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -142,17 +142,17 @@ export function setWindowSize(width: number, height: number): void {
   DeviceEventEmitter.emit('didUpdateDimensions', { window: size, screen: size });
 }
 
-/** The software keyboard opens with its top edge at `screenY`, or closes. */
+/**
+ * The software keyboard opens with its top edge at `screenY`, or closes, as Android's root view
+ * reports it: on closing, `screenY` is the bottom of the visible area, the window's height here.
+ */
 export function showKeyboard(screenY: number | null): void {
-  if (screenY === null) {
-    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 0, width: 0, height: 0 } });
-  } else {
-    DeviceEventEmitter.emit('keyboardDidShow', {
-      endCoordinates: { screenX: 0, screenY, width: 400, height: 300 },
-      duration: 0,
-      easing: 'keyboard',
-    });
-  }
+  const { width, height } = Dimensions.get('window');
+  const [eventName, endCoordinates] =
+    screenY === null
+      ? ['keyboardDidHide', { screenX: 0, screenY: height, width, height: 0 }]
+      : ['keyboardDidShow', { screenX: 0, screenY, width, height: height - screenY }];
+  DeviceEventEmitter.emit(eventName, { endCoordinates, duration: 0, easing: 'keyboard' });
 }
 
 /**

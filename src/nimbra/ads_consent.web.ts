@@ -1,6 +1,4 @@
-import type { AdsConsentAnswer } from './ads_consent';
-
-export type { AdsConsentAnswer } from './ads_consent';
+export type AdsConsentAnswer = { canRequestAds: boolean; privacyOptionsRequired: boolean };
 
 // A browser has no consent SDK: no answer ever comes, so the preview keeps the ad placeholder and
 // shows no privacy entry.

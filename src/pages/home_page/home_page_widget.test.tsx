@@ -64,15 +64,19 @@ describe('HomePageWidget', () => {
     expect(firebaseAnalytics.logEvent).toHaveBeenCalledTimes(2);
   });
 
-  test('the keyboard pads the body above it and leaves every size, and the web view, as they were', () => {
+  test('the keyboard pads the body above it and leaves every size, and the web view, as they were', async () => {
     render(<HomePageWidget />);
-    fireEvent(screen.getByTestId('home-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    // A layout event as React Native delivers it: KeyboardAvoidingView calls its persist().
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } }, persist: () => {} };
+    await act(async () => fireEvent(screen.getByTestId('home-page'), 'layout', layout));
     const [tag] = webViewTags();
-    act(() => showKeyboard(500));
+    await act(async () => showKeyboard(500));
     expect(style('home-page').paddingBottom).toBe(300);
     expect(screen.UNSAFE_getByType(NimbraWebView).props).toMatchObject({ width: 400, height: 696 });
     expect(webViewTags()).toEqual([tag]);
-    act(() => showKeyboard(null));
+    expect(style('top-band')).toMatchObject({ width: 400, height: 40 });
+    expect(screen.UNSAFE_getByType(NimbraAdBanner).props).toMatchObject({ width: 400, height: 64 });
+    await act(async () => showKeyboard(null));
     expect(style('home-page').paddingBottom).toBe(0);
   });
 

@@ -1,11 +1,11 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/consented_ad_banner';
 import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
 import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
-import { useKeyboardOverlap, responsiveVisibility } from '../../nimbra/nimbra_util';
+import { responsiveVisibility } from '../../nimbra/nimbra_util';
 import { NimbraWebView } from '../../nimbra/nimbra_web_view';
 import { settings } from '../../nimbra/settings';
 import { HomePageModel } from './home_page_model';
@@ -19,24 +19,20 @@ export function HomePageWidget() {
   const lookup = useContext(NimbraModelContext);
   // The page owns its model for its whole life; the home page's model has nothing to release.
   useState(() => createModel(lookup, () => new HomePageModel()));
-  const screenKey = useRef<View>(null);
+  const screenKey = useRef<KeyboardAvoidingView>(null);
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
   }, []);
 
   const { width, height } = useWindowDimensions();
-  const { overlap, onFrameLayout } = useKeyboardOverlap();
   const askConsent = settings.options.adsConsent === 'ump';
   const AdBanner = askConsent ? ConsentedAdBanner : NimbraAdBanner;
 
+  // Android draws the app edge to edge, so the window keeps its size when the keyboard opens:
+  // every size here stays, and the frame pads its body by the keyboard's overlap instead.
   return (
-    <View
-      ref={screenKey}
-      style={[styles.frame, { paddingBottom: overlap }]}
-      onLayout={onFrameLayout}
-      testID="home-page"
-    >
+    <KeyboardAvoidingView ref={screenKey} behavior="padding" style={styles.frame} testID="home-page">
       <View style={[styles.band, { width, height: BAND_FRACTION * height }]} testID="top-band">
         {askConsent && <PrivacyChoices />}
       </View>
@@ -61,7 +57,7 @@ export function HomePageWidget() {
           adUnitId={settings.bannerAdUnitId}
         />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
