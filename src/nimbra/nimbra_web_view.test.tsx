@@ -20,18 +20,19 @@ const config = (over: Partial<NimbraWebViewProps> = {}): NimbraWebViewProps => (
 const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 const openURL = Linking.openURL as jest.Mock;
 
-/** Android asks whether to load `url`, as the native view does for a main-frame navigation. */
+/** What the Android side sends with a page event (RNCWebViewClient.createWebViewEvent). */
+const pageEvent = { target: 7, url: HOME, loading: false, title: 'Tovrel', canGoBack: false, canGoForward: false };
+
+/**
+ * Android asks whether to load `url` (RNCWebViewClient.shouldOverrideUrlLoading, for the page or
+ * one of its frames: the event carries no frame or tap flag) and waits for the answer.
+ */
 function navigate(url: string, lockIdentifier = 17) {
-  fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', {
-    nativeEvent: { url, lockIdentifier, navigationType: 'click', mainDocumentURL: url, isTopFrame: true },
-  });
+  fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', { nativeEvent: { ...pageEvent, url, lockIdentifier } });
   const calls = webViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
   const answer = calls.find(([, lock]) => lock === lockIdentifier);
   return answer?.[0];
 }
-
-/** What the Android side sends with a page event (RNCWebViewClient.createWebViewEvent). */
-const pageEvent = { target: 7, url: HOME, loading: false, title: 'Tovrel', canGoBack: false, canGoForward: false };
 
 /** An event as React Native's renderer hands it to a handler, which may prevent its default. */
 function rendererEvent(nativeEvent: object) {
@@ -123,7 +124,7 @@ describe('NimbraWebView on Android', () => {
     ['a blob', 'blob:https://site.example/4f1c', 'NimbraWebView: refused a link in the scheme "blob"'],
     ['an app store link', 'market://details?id=com.example', 'NimbraWebView: refused a link in the scheme "market"'],
     ['another page of about:', 'about:srcdoc', 'NimbraWebView: refused a link in the scheme "about"'],
-  ])('%s: %s → %s', async (_label, url, outcome) => {
+  ])('%s: %s', async (_label, url, outcome) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<NimbraWebView {...config({ externalSchemes: ['geo'] })} />);
     expect(navigate(url)).toBe(outcome === 'load');
