@@ -1,5 +1,6 @@
 import { getConfig } from 'expo/config';
 import path from 'node:path';
+import { DeviceEventEmitter } from 'react-native';
 
 import { registerNativeFakes } from './native';
 
@@ -16,7 +17,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // React Native's preset replaces useColorScheme with a stub; the app's theme follows the real one.
 jest.unmock('react-native/Libraries/Utilities/useColorScheme');
 
-// Android's Linking answers openURL with a promise; React Native's preset stub returns nothing.
-jest.requireMock<{ default: { openURL: jest.Mock } }>('react-native/Libraries/Linking/Linking').default.openURL.mockImplementation(
-  () => Promise.resolve(true),
+// React Native's preset stubs Linking. As on Android: openURL answers with a promise; canOpenURL
+// answers false, as it does from Android 11 on for the apps a manifest does not declare; "url"
+// events (a link reaching the running app) arrive through the device event emitter.
+const linking = jest.requireMock<{ default: Record<'openURL' | 'canOpenURL' | 'addEventListener', jest.Mock> }>(
+  'react-native/Libraries/Linking/Linking',
+).default;
+linking.openURL.mockImplementation(() => Promise.resolve(true));
+linking.canOpenURL.mockImplementation(() => Promise.resolve(false));
+linking.addEventListener.mockImplementation((type: string, listener: (event: { url: string }) => void) =>
+  DeviceEventEmitter.addListener(type, listener),
 );

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, UIManager } from 'react-native';
+import { Linking, UIManager, View } from 'react-native';
 
 import { nativeViewTags, webViewModule } from '../../jest/native';
 import { NimbraWebView, webviewKey, type NimbraWebViewProps } from './nimbra_web_view';
-import { numberText, WHATSAPP_PREFIX } from './nimbra_web_view_config';
+import { numberText } from './nimbra_web_view_config';
 
 const HOME = 'https://site.example/tvr/';
 const config = (over: Partial<NimbraWebViewProps> = {}): NimbraWebViewProps => ({
@@ -20,14 +20,31 @@ const config = (over: Partial<NimbraWebViewProps> = {}): NimbraWebViewProps => (
 const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 const openURL = Linking.openURL as jest.Mock;
 
-/** Android asks whether to load `url`, as the native view does for a main-frame navigation. */
+/** What the Android side sends with a page event (RNCWebViewClient.createWebViewEvent). */
+const pageEvent = { target: 7, url: HOME, loading: false, title: 'Tovrel', canGoBack: false, canGoForward: false };
+
+/**
+ * Android asks whether to load `url` (RNCWebViewClient.shouldOverrideUrlLoading, for the page or
+ * one of its frames: the event carries no frame or tap flag) and waits for the answer.
+ */
 function navigate(url: string, lockIdentifier = 17) {
-  fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', {
-    nativeEvent: { url, lockIdentifier, navigationType: 'click', mainDocumentURL: url, isTopFrame: true },
-  });
+  fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', { nativeEvent: { ...pageEvent, url, lockIdentifier } });
   const calls = webViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
   const answer = calls.find(([, lock]) => lock === lockIdentifier);
   return answer?.[0];
+}
+
+/** An event as React Native's renderer hands it to a handler, which may prevent its default. */
+function rendererEvent(nativeEvent: object) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
 }
 
 describe('webviewKey', () => {
@@ -72,56 +89,127 @@ describe('NimbraWebView on Android', () => {
     expect(props.userAgent).toBeUndefined();
   });
 
-  const number = `${WHATSAPP_PREFIX}=4915112345678`;
+  // Every address the page navigates to, as one table. Rendered with the operator's setting "geo".
+  // "load": the web view loads it; "open": the system opens it and the page stays; any other
+  // value is the one console line of a refused address, and nothing opens.
   test.each([
-    ['the prefix with a number', false, number],
-    ['the prefix with a number and more parameters', false, `${number}&text=Hallo%20Tovrel`],
-    ['the bare prefix', false, WHATSAPP_PREFIX],
-    ['a slash before the query', true, 'https://api.whatsapp.com/send/?phone=4915112345678'],
-    ['plain http', true, 'http://api.whatsapp.com/send?phone=4915112345678'],
-    ['another case in the host', true, 'https://API.whatsapp.com/send?phone=4915112345678'],
-    ['another case in the path', true, 'https://api.whatsapp.com/Send?phone=4915112345678'],
-    ['an ordinary link of the site', true, 'https://site.example/tvr/products?id=3'],
-  ])('%s: loads in place %s', (_label, loads, url) => {
-    render(<NimbraWebView {...config()} />);
-    expect(navigate(url)).toBe(loads);
-    expect(openURL.mock.calls).toEqual(loads ? [] : [[url]]);
-  });
-
-  test('other schemes are handed to the system by the library, and the page stays', async () => {
-    render(<NimbraWebView {...config()} />);
-    expect(navigate('tel:+4915112345678')).toBe(false);
-    await act(() => new Promise(setImmediate));
-    expect(openURL.mock.calls).toEqual([['tel:+4915112345678']]);
-  });
-
-  test('a launcher that fails writes one line; nothing loads and nothing reaches the user', async () => {
+    ['the WhatsApp prefix with a number', 'https://api.whatsapp.com/send?phone=4915112345678', 'open'],
+    ['the prefix with more parameters', 'https://api.whatsapp.com/send?phone=4915112345678&text=Hallo%20Tovrel', 'open'],
+    ['the bare prefix', 'https://api.whatsapp.com/send?phone', 'open'],
+    ['a slash before the query', 'https://api.whatsapp.com/send/?phone=4915112345678', 'load'],
+    ['WhatsApp over plain http', 'http://api.whatsapp.com/send?phone=4915112345678', 'load'],
+    ['another case in the host', 'https://API.whatsapp.com/send?phone=4915112345678', 'load'],
+    ['another case in the path', 'https://api.whatsapp.com/Send?phone=4915112345678', 'load'],
+    ['another WhatsApp host', 'https://web.whatsapp.com/send?phone=4915112345678', 'load'],
+    ['a site link carrying a WhatsApp address', 'https://site.example/tvr/share?to=https://api.whatsapp.com/send?phone=49151', 'load'],
+    ['an ordinary link of the site', 'https://site.example/tvr/products?id=3', 'load'],
+    ['a plain-http page', 'http://other.example/', 'load'],
+    ['an empty page', 'about:blank', 'load'],
+    ['a phone number', 'tel:+4915112345678', 'open'],
+    ['a phone number, scheme in upper case', 'TEL:+4915112345678', 'open'],
+    ['mail with a subject and a body', 'mailto:shop@site.example?subject=Order%2042&body=Hallo%20Tovrel', 'open'],
+    ['an SMS with a body', 'sms:+4915112345678?body=Hallo%20Tovrel', 'open'],
+    ["the operator's scheme", 'geo:52.52,13.40', 'open'],
+    ["the operator's scheme in upper case", 'GEO:52.52,13.40', 'open'],
+    ['our own scheme', 'tovrel://homePage', 'NimbraWebView: refused a link in the scheme "tovrel"'],
+    [
+      'an Android intent with a fallback',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fsite.example%2F;end',
+      'NimbraWebView: refused a link in the scheme "intent"',
+    ],
+    ['a script', 'javascript:alert(1)', 'NimbraWebView: refused a link in the scheme "javascript"'],
+    ['inline content', 'data:text/html,<b>hi</b>', 'NimbraWebView: refused a link in the scheme "data"'],
+    ['a local file', 'file:///sdcard/Download/a.pdf', 'NimbraWebView: refused a link in the scheme "file"'],
+    ['a content provider', 'content://media/external/images/1', 'NimbraWebView: refused a link in the scheme "content"'],
+    ['a blob', 'blob:https://site.example/4f1c', 'NimbraWebView: refused a link in the scheme "blob"'],
+    ['an app store link', 'market://details?id=com.example', 'NimbraWebView: refused a link in the scheme "market"'],
+    ['another page of about:', 'about:srcdoc', 'NimbraWebView: refused a link in the scheme "about"'],
+  ])('%s: %s', async (_label, url, outcome) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    render(<NimbraWebView {...config()} />);
-    expect(navigate(number)).toBe(false);
+    render(<NimbraWebView {...config({ externalSchemes: ['geo'] })} />);
+    expect(navigate(url)).toBe(outcome === 'load');
+    // A gate on canOpenURL (which answers false) would have answered by now.
     await act(() => new Promise(setImmediate));
-    expect(log.mock.calls).toEqual([[`NimbraWebView: could not open ${number}: No Activity found to handle Intent`]]);
+    expect(openURL.mock.calls).toEqual(outcome === 'open' ? [[url]] : []);
+    expect(log.mock.calls).toEqual(outcome === 'load' || outcome === 'open' ? [] : [[outcome]]);
     log.mockRestore();
   });
 
-  test('links for a new window follow the same rule; others open in this view', () => {
+  test('without the setting, no scheme beyond tel:, mailto: and sms: opens', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<NimbraWebView {...config()} />);
+    expect(navigate('geo:52.52,13.40')).toBe(false);
+    await act(() => new Promise(setImmediate));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['NimbraWebView: refused a link in the scheme "geo"']]);
+    log.mockRestore();
+  });
+
+  test.each([
+    ['https://api.whatsapp.com/send?phone=4915112345678'],
+    ['tel:+4915112345678'],
+  ])('a launcher that fails on %s writes one line; nothing loads and nothing reaches the user', async (url) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    render(<NimbraWebView {...config()} />);
+    expect(navigate(url)).toBe(false);
+    await act(() => new Promise(setImmediate));
+    expect(log.mock.calls).toEqual([[`NimbraWebView: could not open ${url}: No Activity found to handle Intent`]]);
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
+    log.mockRestore();
+  });
+
+  // target="_blank" and window.open: the same table; a web address is loaded in this one view.
+  test.each([
+    ['https://api.whatsapp.com/send?phone=4915112345678', [], ['https://api.whatsapp.com/send?phone=4915112345678'], []],
+    ['https://site.example/tvr/terms', ['window.location.assign("https://site.example/tvr/terms"); true;'], [], []],
+    ['http://other.example/terms', ['window.location.assign("http://other.example/terms"); true;'], [], []],
+    ['tel:+4915112345678', [], ['tel:+4915112345678'], []],
+    ['about:blank', [], [], []],
+    ['javascript:alert(1)', [], [], ['NimbraWebView: refused a link in the scheme "javascript"']],
+    ['tovrel://homePage', [], [], ['NimbraWebView: refused a link in the scheme "tovrel"']],
+  ])('a new window for %s', async (targetUrl, scripts, opened, lines) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
     render(<NimbraWebView {...config()} />);
-    fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl: number } });
-    expect(openURL.mock.calls).toEqual([[number]]);
-    expect(dispatch).not.toHaveBeenCalled();
-
-    fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl: 'https://site.example/tvr/terms' } });
-    expect(openURL).toHaveBeenCalledTimes(1);
-    expect(dispatch).toHaveBeenCalledTimes(1);
-    const [, command, [script]] = dispatch.mock.calls[0] as [unknown, string, string[]];
-    expect(command).toBe('injectJavaScript');
-    expect(script).toBe('window.location.assign("https://site.example/tvr/terms"); true;');
-
-    fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl: 'javascript:alert(1)' } });
-    expect(dispatch).toHaveBeenCalledTimes(1);
+    fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
+    await act(() => new Promise(setImmediate));
+    expect(dispatch.mock.calls.map(([, command, args]) => [command, ...(args ?? [])])).toEqual(
+      scripts.map((script) => ['injectJavaScript', script]),
+    );
+    expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
+    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
     dispatch.mockRestore();
+    log.mockRestore();
+  });
+
+  test.each([
+    ['https://site.example/tvr/say?q="hi"'],
+    ['https://site.example/tvr/a\\b?x=\'y\'&z=</script>'],
+  ])('the script for a new window assigns exactly %s', (targetUrl) => {
+    const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
+    render(<NimbraWebView {...config()} />);
+    fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
+    const [[, , [script]]] = dispatch.mock.calls as [unknown, string, string[]][];
+    const assign = jest.fn();
+    // The page's window, as far as the script touches it.
+    new Function('window', script)({ location: { assign } });
+    expect(assign.mock.calls).toEqual([[targetUrl]]);
+    dispatch.mockRestore();
+  });
+
+  test.each([
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', 'NimbraWebView: the page did not load: -2 net::ERR_NAME_NOT_RESOLVED'],
+    [3, 'SSL error: The certificate authority is not trusted', 'NimbraWebView: the page did not load: 3 SSL error: The certificate authority is not trusted'],
+  ])('a page that fails to load (%d) stays the system web view\'s: one line, no error view over it', (code, description, line) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<NimbraWebView {...config()} />);
+    const [tag] = nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
+    fireEvent(nativeWebView(), 'loadingError', rendererEvent({ ...pageEvent, code, description }));
+    expect(screen.queryAllByText(/./)).toEqual([]);
+    expect(nativeViewTags(screen.UNSAFE_root, 'RNCWebView')).toEqual([tag]);
+    expect(log.mock.calls).toEqual([[line]]);
+    log.mockRestore();
   });
 
   test('one native view per key: kept on a rebuild, created again for a new size', () => {
@@ -139,5 +227,90 @@ describe('NimbraWebView on Android', () => {
     expect(now).toHaveLength(1);
     expect(mounts.size).toBe(2);
     expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
+  });
+});
+
+describe('a renderer that Android kills, or that crashes', () => {
+  const tags = () => nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
+  const killed = 'NimbraWebView: the page\'s renderer was killed; a new view loads the site';
+  const given = 'NimbraWebView: the page\'s renderer was killed; no new view after three tries';
+  // The handler that a native view was last given: an event of that view reaches it even after
+  // React has replaced the view (fireEvent would drop it).
+  const handlerOfCurrentView = () => nativeWebView().props.onRenderProcessGone as (event: object) => void;
+  /** Android reports that a view's renderer is gone (RNCWebViewClient.onRenderProcessGone). */
+  const gone = (didCrash: boolean, view = handlerOfCurrentView()) =>
+    act(() => view({ nativeEvent: { ...pageEvent, didCrash } }));
+
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  test.each([
+    [false, killed],
+    [true, 'NimbraWebView: the page\'s renderer crashed; a new view loads the site'],
+  ])('didCrash %s: one line, and a new native view that loads the home address afresh', (didCrash, line) => {
+    render(<NimbraWebView {...config()} />);
+    const [first] = tags();
+    gone(didCrash);
+    expect(tags()).toHaveLength(1);
+    expect(tags()).not.toContain(first);
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  // Milliseconds between a view being made and its renderer going; new views and lines expected.
+  test.each([
+    ['each new view loses it at once: three tries, then the last view stays', [60000, 1000, 1000, 1000, 60000], 3, [killed, killed, killed, given]],
+    ['a view that lasted 5 s starts the count again', [0, 1000, 1000, 5000, 1000, 1000], 6, [killed, killed, killed, killed, killed, killed]],
+  ])('%s', (_label, lifetimes, newViews, lines) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    render(<NimbraWebView {...config()} />);
+    const seen = new Set(tags());
+    for (const lifetime of lifetimes) {
+      act(() => jest.advanceTimersByTime(lifetime));
+      gone(false);
+      tags().forEach((tag) => seen.add(tag));
+    }
+    expect(seen.size).toBe(1 + newViews);
+    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
+  });
+
+  test('one new view per lost renderer: events from a view already replaced are ignored', () => {
+    const { rerender } = render(<NimbraWebView {...config()} />);
+    const beforeRotation = handlerOfCurrentView();
+    rerender(<NimbraWebView {...config({ width: 800, height: 348 })} />);
+    const [rotated] = tags();
+    gone(false, beforeRotation);
+    expect(tags()).toEqual([rotated]);
+    expect(log).not.toHaveBeenCalled();
+
+    // The same view reports twice, before React has made the new one.
+    const current = handlerOfCurrentView();
+    act(() => {
+      gone(false, current);
+      gone(false, current);
+    });
+    const [renewed] = tags();
+    expect(tags()).toHaveLength(1);
+    expect(renewed).not.toBe(rotated);
+    gone(false, current);
+    expect(tags()).toEqual([renewed]);
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
+    expect(log.mock.calls).toEqual([[killed]]);
+  });
+
+  test('a view that has left the screen (991 px or wider): nothing happens', () => {
+    const ContentArea = ({ shown }: { shown: boolean }) => <View>{shown && <NimbraWebView {...config()} />}</View>;
+    const { rerender } = render(<ContentArea shown />);
+    const left = handlerOfCurrentView();
+    rerender(<ContentArea shown={false} />);
+    gone(true, left);
+    expect(tags()).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@ export { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
 
 /**
  * The browser preview's stand-in: an iframe of the site at the same box and identity. A browser
- * gives the app no say over a cross-origin frame's navigation, so the WhatsApp rule cannot apply.
+ * gives the app no say over a cross-origin frame's navigation, so the navigation table cannot apply.
  */
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height } = props;

@@ -1,5 +1,3 @@
-import { Linking } from 'react-native';
-
 export type NimbraWebViewProps = {
   url: string;
   height: number;
@@ -8,6 +6,8 @@ export type NimbraWebViewProps = {
   flagB: boolean;
   flagC: boolean;
   flagD: boolean;
+  /** Schemes that the system opens besides tel:, mailto: and sms: (TOVREL_EXTERNAL_SCHEMES); default none. */
+  externalSchemes?: readonly string[];
 };
 
 /** Shortest round-trip decimal, always with a decimal point: 400 → "400.0", 73.14 → "73.14". */
@@ -24,16 +24,36 @@ export function webviewKey({ url, width, height, flagA, flagB, flagC, flagD }: N
 
 export const WHATSAPP_PREFIX = 'https://api.whatsapp.com/send?phone';
 
-export type NavigationDecision = 'navigate' | 'prevent';
+const WEB_SCHEMES = ['https', 'http'];
+const SYSTEM_SCHEMES = ['tel', 'mailto', 'sms'];
+
+/** The scheme of an address, in lower case (schemes are case-insensitive); "" when it has none. */
+export function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
+}
+
+/** load: the web view loads it; open: the system opens it, the page stays; refuse: nothing happens. */
+export type NavigationDecision = 'load' | 'open' | 'refuse';
 
 /**
- * WhatsApp click-to-chat links leave the app for the system (the WhatsApp app); everything else
- * loads in the web view. Answers at once: Android asks synchronously.
+ * The one rule for every address the site navigates to or opens in a new window:
+ *
+ * | Address                                     | Decision |
+ * |---------------------------------------------|----------|
+ * | starts with WHATSAPP_PREFIX (exact)         | open     |
+ * | https:, http:, about:blank                  | load     |
+ * | tel:, mailto:, sms:                         | open     |
+ * | a scheme in `externalSchemes`               | open     |
+ * | anything else (tovrel:, intent:, javascript:, data:, file:, content:, blob:, …) | refuse |
+ *
+ * Android gives no frame or tap information with a navigation, so an ad frame of the site can
+ * reach this table without a tap. The allow-list bounds what it gets: at most the dialer, the mail
+ * or SMS composer, WhatsApp or an operator's scheme opens, and each of them waits for the user.
  */
-export function navigationPolicy(url: string): NavigationDecision {
-  if (!url.startsWith(WHATSAPP_PREFIX)) return 'navigate';
-  Linking.openURL(url).catch((error: unknown) =>
-    console.log(`NimbraWebView: could not open ${url}: ${error instanceof Error ? error.message : String(error)}`),
-  );
-  return 'prevent';
+export function navigationPolicy(url: string, externalSchemes: readonly string[] = []): NavigationDecision {
+  if (url.startsWith(WHATSAPP_PREFIX)) return 'open';
+  const scheme = schemeOf(url);
+  if (WEB_SCHEMES.includes(scheme) || url.toLowerCase() === 'about:blank') return 'load';
+  if (SYSTEM_SCHEMES.includes(scheme) || externalSchemes.includes(scheme)) return 'open';
+  return 'refuse';
 }

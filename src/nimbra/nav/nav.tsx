@@ -1,7 +1,11 @@
 import {
   createStaticNavigation,
+  StackActions,
+  type CommonActions,
   type LinkingOptions,
+  type NavigationState,
   type ParamListBase,
+  type PartialState,
   type RouteProp,
   type StaticNavigation,
 } from '@react-navigation/native';
@@ -290,6 +294,18 @@ export type NbRouter = {
 // Android launch links (tovrel://homePage); the web preview uses the page's own location.
 export const LINK_PREFIXES = ['tovrel://'];
 
+/**
+ * A link that reaches the running app (a notification, another app) shows its route in place of
+ * the current page, and a link to the route already shown keeps that page: the history stays at
+ * one entry, so links cannot stack home screens, web views or screen views.
+ */
+function showInPlace(state: PartialState<NavigationState>): CommonActions.Action {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  // POP_TO replaces the current page unless it is the route itself. The option's type names only
+  // the common actions; the linking listener dispatches any action to the root stack.
+  return StackActions.popTo(route.name, route.params) as unknown as CommonActions.Action;
+}
+
 /** The app's one router over its fixed route table, refreshed by `notifier`. */
 export function createRouter(notifier: AppStateNotifier): NbRouter {
   // The splash while its flag is set, the home screen after; the splash is only built when shown.
@@ -322,7 +338,7 @@ export function createRouter(notifier: AppStateNotifier): NbRouter {
 
   return {
     Navigation,
-    linking: { enabled: true, prefixes: LINK_PREFIXES },
+    linking: { enabled: true, prefixes: LINK_PREFIXES, getActionFromState: showInPlace },
   };
 }
 

@@ -24,6 +24,7 @@ describe('HomePageWidget', () => {
       flagB: false,
       flagC: false,
       flagD: false,
+      externalSchemes: settings.options.externalSchemes,
     });
     expect(screen.UNSAFE_getByType(NimbraAdBanner).props).toEqual({
       width: 400,

@@ -46,6 +46,7 @@ export function HomePageWidget() {
             flagB={false}
             flagC={false}
             flagD={false}
+            externalSchemes={settings.options.externalSchemes}
           />
         </View>
       )}
