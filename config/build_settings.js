@@ -225,11 +225,13 @@ function readBuildSettings(env) {
     }
   }
 
-  // On EAS Build (EAS_BUILD is set there), EAS signs with the credentials it manages.
-  if (!env.EAS_BUILD) {
+  // EAS signs with the credentials it manages: on its builders (where it sets EAS_BUILD), and in
+  // the profiles of eas.json (TOVREL_EAS_CREDENTIALS=1), which EAS CLI evaluates before the upload.
+  const easCredentials = read('TOVREL_EAS_CREDENTIALS', pattern(/^[01]$/), '"1" (EAS signs) or "0"/unset', '0') === '1';
+  if (!env.EAS_BUILD && !easCredentials) {
     const missing = UPLOAD_KEY_VARIABLES.filter((variable) => !env[variable]);
     if (release || missing.length < UPLOAD_KEY_VARIABLES.length) {
-      const expected = 'set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build, where EAS_BUILD is set, needs none)';
+      const expected = 'set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1)';
       // A password is never echoed, only whether it was given.
       for (const variable of missing) refuse(variable, expected, env[variable] === '' ? '' : undefined);
     }

@@ -149,6 +149,7 @@ describe('readBuildSettings', () => {
     ['TOVREL_VERSION_CODE', '2100000001'],
     ['TOVREL_VERSION_CODE', '07'],
     ['TOVREL_RELEASE', 'yes'],
+    ['TOVREL_EAS_CREDENTIALS', 'yes'],
     ['TOVREL_EXTERNAL_SCHEMES', 'Geo'],
     ['TOVREL_EXTERNAL_SCHEMES', 'tel:'],
     ['TOVREL_EXTERNAL_SCHEMES', 'geo, market'],
@@ -200,7 +201,7 @@ describe('readBuildSettings', () => {
 
   const DEVELOPMENT_FILE = "TOVREL_GOOGLE_SERVICES_FILE must be set for a release build (not the development file)";
   const EMPTY = 'must be a value or unset in a release build, not empty; got ""';
-  const UPLOAD = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build, where EAS_BUILD is set, needs none); got';
+  const UPLOAD = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1); got';
   // The release checks: each case is the settings changed from a complete release, and every line reported.
   test.each<[string, Record<string, string | undefined>, string[]]>([
     ['the placeholder host in capitals', { TOVREL_HOME_URL: 'https://EXAMPLE.com/tvr/' }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://EXAMPLE.com/tvr/"']],
@@ -252,8 +253,8 @@ describe('readBuildSettings', () => {
     expect(problems(env)).toEqual([]);
   });
 
-  test.each([['true'], ['1']])('on EAS Build (EAS_BUILD=%s) a release needs no upload key of ours', (easBuild) => {
-    expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', EAS_BUILD: easBuild })).toEqual([]);
+  test.each([[{ EAS_BUILD: 'true' }], [{ TOVREL_EAS_CREDENTIALS: '1' }]])('a release signed by EAS (%j) needs no upload key of ours', (eas) => {
+    expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', ...eas })).toEqual([]);
   });
 
   test('every problem of a run is reported at once, a password never', () => {

@@ -3,7 +3,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { readBuildSettings } from '../config/build_settings';
 
 import { exportAndroidBundle, introspectAndroid, prebuildAndroid } from './prebuild';
 
@@ -238,7 +241,7 @@ describe('release builds', () => {
     });
     expect(status).not.toBe(0);
     const lines = output.split('\n').filter((line) => /^TOVREL_/.test(line));
-    const named = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build, where EAS_BUILD is set, needs none)';
+    const named = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1)';
     expect(lines).toEqual([
       `TOVREL_BANNER_AD_UNIT_ID must be set for a release build (not Google's sample identifier); got "ca-app-pub-3940256099942544/6300978111"`,
       `TOVREL_UPLOAD_STORE_FILE ${named}; got nothing`,
@@ -252,5 +255,31 @@ describe('release builds', () => {
   test('on EAS Build a release needs no upload key of ours', () => {
     const onEas = without(operator, 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
     expect(introspectAndroid({ ...onEas, EAS_BUILD: 'true' }).manifest.manifest.$.package).toBe('net.example.shop');
+  });
+
+  describe('the EAS build profiles, as EAS CLI reads eas.json', () => {
+    const eas = EasJsonAccessor.fromProjectPath(path.join(__dirname, '..'));
+    const profile = (name: string) => EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, name);
+
+    test('development is a debug APK, preview an installable release APK, production an app bundle for the store', async () => {
+      expect(await EasJsonUtils.getBuildProfileNamesAsync(eas)).toEqual(['development', 'preview', 'production']);
+      expect(await profile('development')).toMatchObject({ distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug' });
+      const preview = await profile('preview');
+      expect(preview).toMatchObject({ distribution: 'internal', buildType: 'apk' });
+      expect(preview.gradleCommand).toBeUndefined();
+      expect(preview.env).toEqual({ TOVREL_EAS_CREDENTIALS: '1' });
+      const production = await profile('production');
+      expect(production).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
+      expect(production.env).toEqual({ TOVREL_RELEASE: '1', TOVREL_EAS_CREDENTIALS: '1' });
+      expect(await EasJsonUtils.getCliConfigAsync(eas)).toMatchObject({ appVersionSource: 'remote' });
+    });
+
+    test("each profile's settings pass with the operator's, without an upload key, as EAS CLI evaluates them before the upload", async () => {
+      const settings = without(operator, 'TOVREL_RELEASE', 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
+      expect(readBuildSettings({ ...settings, ...(await profile('production')).env }).release).toBe(true);
+      // Preview allows the development defaults, Google's sample ads among them.
+      expect(readBuildSettings({ ...(await profile('preview')).env }).release).toBe(false);
+      expect(readBuildSettings({ ...(await profile('development')).env }).release).toBe(false);
+    });
   });
 });
