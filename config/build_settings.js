@@ -1,7 +1,7 @@
 // @ts-check
 // Build-time settings of the app. Read from the environment when the Expo config is evaluated,
 // validated here, and carried to the app in `extra`. Nothing here is read again at run time.
-const { readFileSync, realpathSync } = require('node:fs');
+const { readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 
 const { ConfigError } = require('expo/config');
@@ -93,11 +93,11 @@ function parseHomeUrl(value) {
   return url.href;
 }
 
-/** The google-services.json file, read; undefined when there is no such file. */
+/** The google-services.json file, read (through any link); undefined when there is no such file. */
 function readGoogleServices(file) {
   let text;
   try {
-    text = readFileSync(realpathSync(path.resolve(PROJECT_ROOT, file)), 'utf8');
+    text = readFileSync(path.resolve(PROJECT_ROOT, file), 'utf8');
   } catch {
     return undefined;
   }
@@ -117,11 +117,10 @@ const isPlaceholderHost = (href) => new URL(href).hostname.replace(/\.$/, '') ==
 
 const publisherOf = (id, regex) => regex.exec(id)?.[1];
 
-/** Whether an upload key file exists at the path (taken from the project root, as Gradle takes it). */
-function fileExists(file) {
+/** Whether a file is at the path (taken from the project root, as Gradle takes it). */
+function isFile(file) {
   try {
-    realpathSync(path.resolve(PROJECT_ROOT, file));
-    return true;
+    return statSync(path.resolve(PROJECT_ROOT, file)).isFile();
   } catch {
     return false;
   }
@@ -236,7 +235,7 @@ function readBuildSettings(env) {
       for (const variable of missing) refuse(variable, expected, env[variable] === '' ? '' : undefined);
     }
     const storeFile = env.TOVREL_UPLOAD_STORE_FILE;
-    if (storeFile && !fileExists(storeFile)) {
+    if (storeFile && !isFile(storeFile)) {
       refuse('TOVREL_UPLOAD_STORE_FILE', "the path of an existing keystore, taken from the project's folder", storeFile);
     }
   }

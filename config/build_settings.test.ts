@@ -227,6 +227,7 @@ describe('readBuildSettings', () => {
       `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} ""`,
     ]],
     ['a keystore that does not exist', { TOVREL_UPLOAD_STORE_FILE: './secrets/upload.jks' }, [`TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got "./secrets/upload.jks"`]],
+    ['a folder for the keystore', { TOVREL_UPLOAD_STORE_FILE: FIXTURES }, [`TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got ${JSON.stringify(FIXTURES)}`]],
     ['an app id and a banner unit of two publishers', { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"']],
   ])('a release with %s is refused', (_case, change, expected) => {
     expect(problems({ ...RELEASE, ...change })).toEqual(expected);
@@ -249,6 +250,7 @@ describe('readBuildSettings', () => {
   test.each<[string, Record<string, string>]>([
     ['Google\'s sample banner unit under the operator\'s app id', { TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' }],
     ['an upload key without TOVREL_RELEASE', UPLOAD_KEY],
+    ["a keystore path taken from the project's folder", { ...UPLOAD_KEY, TOVREL_UPLOAD_STORE_FILE: path.relative(path.resolve(__dirname, '..'), KEYSTORE) }],
   ])('a development build accepts %s', (_case, env) => {
     expect(problems(env)).toEqual([]);
   });
