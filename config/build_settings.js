@@ -196,10 +196,10 @@ function readBuildSettings(env) {
   };
 
   // Google's sample banner serves test ads under any app id; any other unit must be the app's publisher's.
-  const bannerPublisher = publisherOf(bannerAdUnitId, AD_UNIT_ID);
+  const appPublisher = publisherOf(admobAppId, ADMOB_APP_ID);
   const idsValid = !problems.has('TOVREL_BANNER_AD_UNIT_ID') && !problems.has('TOVREL_ADMOB_APP_ID');
-  if (idsValid && bannerAdUnitId !== SAMPLE_BANNER_AD_UNIT_ID && bannerPublisher !== publisherOf(admobAppId, ADMOB_APP_ID)) {
-    refuse('TOVREL_BANNER_AD_UNIT_ID', `a unit of the app's publisher (${publisherOf(admobAppId, ADMOB_APP_ID)}, from TOVREL_ADMOB_APP_ID)`, bannerAdUnitId);
+  if (idsValid && bannerAdUnitId !== SAMPLE_BANNER_AD_UNIT_ID && publisherOf(bannerAdUnitId, AD_UNIT_ID) !== appPublisher) {
+    refuse('TOVREL_BANNER_AD_UNIT_ID', `a unit of the app's publisher (${appPublisher}, from TOVREL_ADMOB_APP_ID)`, bannerAdUnitId);
   }
 
   const googleServices = readGoogleServices(googleServicesFile);
