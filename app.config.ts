@@ -9,13 +9,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Tovrel',
     slug: 'tovrel',
     scheme: 'tovrel',
-    version: '1.0.0',
+    version: settings.versionName,
     orientation: 'default',
     userInterfaceStyle: 'automatic',
     backgroundColor: '#000000',
     platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
+      versionCode: settings.versionCode,
+      // The app keeps nothing worth restoring, and the web view's cookies (the site's sessions)
+      // must not leave the device in a cloud backup.
+      allowBackup: false,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon_foreground.png',
+        monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+        backgroundColor: '#000000',
+      },
       googleServicesFile: settings.googleServicesFile,
       // The web view must keep its page when the keyboard opens: resize the window, not the app.
       softwareKeyboardLayoutMode: 'resize',
@@ -44,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       '@react-native-firebase/app',
       ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId }],
+      './plugins/with_upload_signing.js',
     ],
     extra: {
       homeUrl: settings.homeUrl,

@@ -1,3 +1,5 @@
+import type { ConfigError } from 'expo/config';
+
 /** The build options; each default keeps the app's behaviour without the option. */
 export type BuildOptions = {
   /** Schemes opened by the system besides tel:, mailto: and sms:; default none. */
@@ -14,11 +16,15 @@ export type BuildOptions = {
 };
 
 export type BuildSettings = {
+  /** Normalised (URL.href). */
   homeUrl: string;
   bannerAdUnitId: string;
   admobAppId: string;
+  /** As given, taken from the project's folder. */
   googleServicesFile: string;
   androidPackage: string;
+  versionName: string;
+  versionCode: number;
   release: boolean;
   options: BuildOptions;
 };
@@ -27,9 +33,11 @@ export const SAMPLE_ADMOB_APP_ID: string;
 export const SAMPLE_BANNER_AD_UNIT_ID: string;
 export const PLACEHOLDER_HOME_URL: string;
 
-export class BuildSettingsError extends Error {
-  constructor(variable: string, expected: string, value: string);
+/** Every problem of one run, one line each, in `problems` and in the message. */
+export class BuildSettingsError extends ConfigError {
+  constructor(problems: string[]);
+  problems: string[];
 }
 
-/** Reads and validates the build settings; throws a BuildSettingsError that names the variable. */
+/** Reads and validates the build settings; throws one BuildSettingsError that lists every problem. */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;

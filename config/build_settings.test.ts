@@ -1,19 +1,57 @@
-import { readBuildSettings } from './build_settings';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { BuildSettingsError, readBuildSettings } from './build_settings';
+
+// An operator's files: their Firebase project's google-services.json (with a second app of theirs
+// beside ours), variants of it that a release must refuse, and an upload keystore.
+const FIXTURES = mkdtempSync(path.join(tmpdir(), 'tovrel-settings-'));
+const fixture = (name: string, content: string) => {
+  const file = path.join(FIXTURES, name);
+  writeFileSync(file, content);
+  return file;
+};
+const client = (packageName: string) => ({ client_info: { android_client_info: { package_name: packageName } } });
+const googleServices = (...packages: string[]) =>
+  JSON.stringify({ project_info: { project_id: 'shop-example' }, client: packages.map(client), configuration_version: '1' });
+const OPERATOR_FILE = fixture('google-services.json', googleServices('net.example.admin', 'com.tovrel.app'));
+const OTHER_APP_FILE = fixture('other-app.json', googleServices('net.example.admin'));
+const NOT_JSON_FILE = fixture('not-json.json', '<html>Sign in to Firebase</html>');
+// The development file, reformatted: the same content under another name.
+const DEVELOPMENT_COPY = fixture(
+  'development-copy.json',
+  `${JSON.stringify(require('../google-services.json'), null, 4)}\n`,
+);
+const KEYSTORE = fixture('upload.jks', 'keystore');
+mkdirSync(path.join(FIXTURES, 'folder.json'));
+afterAll(() => rmSync(FIXTURES, { recursive: true, force: true }));
 
 const OPERATOR = {
   TOVREL_HOME_URL: 'https://shop.example.net/tvr/',
   TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
   TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-  TOVREL_GOOGLE_SERVICES_FILE: './secrets/google-services.json',
+  TOVREL_GOOGLE_SERVICES_FILE: OPERATOR_FILE,
 };
+const UPLOAD_KEY = {
+  TOVREL_UPLOAD_STORE_FILE: KEYSTORE,
+  TOVREL_UPLOAD_STORE_PASSWORD: 'store secret',
+  TOVREL_UPLOAD_KEY_ALIAS: 'upload',
+  TOVREL_UPLOAD_KEY_PASSWORD: 'key secret',
+};
+const RELEASE = { ...OPERATOR, ...UPLOAD_KEY, TOVREL_RELEASE: '1' };
 
-function thrownMessage(run: () => unknown): string {
+/** The problems that readBuildSettings reports, one line each. */
+function problems(env: Record<string, string | undefined>): string[] {
   try {
-    run();
+    readBuildSettings(env);
   } catch (error) {
-    return (error as Error).message;
+    expect(error).toBeInstanceOf(BuildSettingsError);
+    expect((error as Error).name).toBe('ConfigError');
+    expect((error as Error).message).toBe((error as BuildSettingsError).problems.join('\n'));
+    return (error as BuildSettingsError).problems;
   }
-  throw new Error('expected a BuildSettingsError');
+  return [];
 }
 
 describe('readBuildSettings', () => {
@@ -24,6 +62,8 @@ describe('readBuildSettings', () => {
       admobAppId: 'ca-app-pub-3940256099942544~3347511713',
       googleServicesFile: './google-services.json',
       androidPackage: 'com.tovrel.app',
+      versionName: '1.0.0',
+      versionCode: 1,
       release: false,
       options: {
         externalSchemes: [],
@@ -36,6 +76,15 @@ describe('readBuildSettings', () => {
         adsConsent: 'off',
       },
     });
+  });
+
+  test('in development an empty value counts as unset', () => {
+    const empty = Object.fromEntries(
+      ['TOVREL_HOME_URL', 'TOVREL_GOOGLE_SERVICES_FILE', 'TOVREL_ANDROID_PACKAGE', 'TOVREL_VERSION_CODE', 'TOVREL_BACK_KEY', 'TOVREL_SITE_HOSTS'].map(
+        (name) => [name, ''],
+      ),
+    );
+    expect(readBuildSettings({ ...empty, TOVREL_RELEASE: '' })).toEqual(readBuildSettings({}));
   });
 
   test.each([
@@ -53,10 +102,21 @@ describe('readBuildSettings', () => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
 
-  test('a release build with every operator setting passes', () => {
-    expect(readBuildSettings({ ...OPERATOR, TOVREL_RELEASE: '1' })).toMatchObject({
+  test.each([
+    [{ TOVREL_VERSION_NAME: '2.3.1', TOVREL_VERSION_CODE: '7' }, { versionName: '2.3.1', versionCode: 7 }],
+    [{ TOVREL_VERSION_NAME: '1.2.0-beta.1', TOVREL_VERSION_CODE: '2100000000' }, { versionName: '1.2.0-beta.1', versionCode: 2100000000 }],
+    [{ TOVREL_HOME_URL: 'https://Shop.Example.NET:443/tvr/?from=app' }, { homeUrl: 'https://shop.example.net/tvr/?from=app' }],
+    [{ TOVREL_HOME_URL: 'https://shop.example.net:8443/tvr/' }, { homeUrl: 'https://shop.example.net:8443/tvr/' }],
+    [{ TOVREL_HOME_URL: `https://shop.example.net/tvr/?q=${'a'.repeat(2016)}` }, { homeUrl: `https://shop.example.net/tvr/?q=${'a'.repeat(2016)}` }],
+  ])('%j is taken as %j', (env, expected) => {
+    expect(readBuildSettings(env)).toMatchObject(expected);
+  });
+
+  test('a release build with every operator setting passes, its google-services.json naming two apps', () => {
+    expect(readBuildSettings(RELEASE)).toMatchObject({
       homeUrl: OPERATOR.TOVREL_HOME_URL,
       bannerAdUnitId: OPERATOR.TOVREL_BANNER_AD_UNIT_ID,
+      googleServicesFile: OPERATOR_FILE,
       release: true,
     });
   });
@@ -65,8 +125,15 @@ describe('readBuildSettings', () => {
     ['TOVREL_HOME_URL', 'http://shop.example.net/tvr/'],
     ['TOVREL_HOME_URL', 'https://shop.example.net/tvr'],
     ['TOVREL_HOME_URL', 'https://shop.example.net/other/'],
+    ['TOVREL_HOME_URL', 'https://shop.example.net/tvr/x'],
+    ['TOVREL_HOME_URL', 'https://shop.example.net/tvr//'],
+    ['TOVREL_HOME_URL', 'https://shop.example.net/tvr/../tvr/x'],
     ['TOVREL_HOME_URL', 'https://user:pw@shop.example.net/tvr/'],
     ['TOVREL_HOME_URL', 'not a url'],
+    ['TOVREL_HOME_URL', ' https://shop.example.net/tvr/'],
+    ['TOVREL_HOME_URL', 'https://shop.example.net/tvr/\n'],
+    ['TOVREL_HOME_URL', 'https://shöp.example.net/tvr/'],
+    ['TOVREL_HOME_URL', `https://shop.example.net/tvr/?q=${'a'.repeat(2019)}`],
     ['TOVREL_BANNER_AD_UNIT_ID', 'ca-app-pub-123456789012345/1234567890'],
     ['TOVREL_BANNER_AD_UNIT_ID', 'ca-app-pub-1234567890123456/12345678901'],
     ['TOVREL_BANNER_AD_UNIT_ID', 'ca-app-pub-1234567890123456~1234567890'],
@@ -74,7 +141,15 @@ describe('readBuildSettings', () => {
     ['TOVREL_ADMOB_APP_ID', 'ca-app-pub-1234567890123456/1234567890'],
     ['TOVREL_ANDROID_PACKAGE', 'tovrel'],
     ['TOVREL_ANDROID_PACKAGE', 'com.1tovrel.app'],
+    ['TOVREL_VERSION_NAME', 'v1.0'],
+    ['TOVREL_VERSION_NAME', '1.0 beta'],
+    ['TOVREL_VERSION_CODE', '0'],
+    ['TOVREL_VERSION_CODE', '-1'],
+    ['TOVREL_VERSION_CODE', '1.5'],
+    ['TOVREL_VERSION_CODE', '2100000001'],
+    ['TOVREL_VERSION_CODE', '07'],
     ['TOVREL_RELEASE', 'yes'],
+    ['TOVREL_EAS_CREDENTIALS', 'yes'],
     ['TOVREL_EXTERNAL_SCHEMES', 'Geo'],
     ['TOVREL_EXTERNAL_SCHEMES', 'tel:'],
     ['TOVREL_EXTERNAL_SCHEMES', 'geo, market'],
@@ -103,9 +178,11 @@ describe('readBuildSettings', () => {
     ['TOVREL_SITE_HOSTS', 'localhost'],
     ['TOVREL_ADS_CONSENT', 'on'],
   ])('%s=%j is refused with a message naming it', (variable, value) => {
-    const message = thrownMessage(() => readBuildSettings({ ...OPERATOR, [variable]: value }));
-    expect(message.startsWith(`${variable} must be `)).toBe(true);
-    expect(message.endsWith(`; got ${JSON.stringify(value)}`)).toBe(true);
+    // TOVREL_RELEASE=yes is taken as meant for a release, so the upload key keeps it to one problem.
+    const reported = problems({ ...OPERATOR, ...UPLOAD_KEY, [variable]: value });
+    expect(reported).toHaveLength(1);
+    expect(reported[0].startsWith(`${variable} must be `)).toBe(true);
+    expect(reported[0].endsWith(`; got ${JSON.stringify(value)}`)).toBe(true);
   });
 
   test.each([
@@ -114,9 +191,95 @@ describe('readBuildSettings', () => {
     ['TOVREL_HOME_URL', 'https://example.com/tvr/'],
     ['TOVREL_GOOGLE_SERVICES_FILE', ''],
   ])('a release build refuses the development value of %s', (variable, value) => {
-    expect(() => readBuildSettings({ ...OPERATOR, [variable]: value, TOVREL_RELEASE: '1' })).toThrow(
-      new RegExp(`^${variable} must be set for a release build`),
-    );
-    expect(() => readBuildSettings({ ...OPERATOR, [variable]: value })).not.toThrow();
+    // The sample banner serves test ads under any app id; the sample app id needs the sample banner.
+    const pair = variable === 'TOVREL_ADMOB_APP_ID' ? { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' } : {};
+    expect(problems({ ...RELEASE, ...pair, [variable]: value }).filter((line) => line.startsWith(variable))).toEqual([
+      expect.stringMatching(new RegExp(`^${variable} must be (set for a release build|a value or unset in a release build)`)),
+    ]);
+    expect(problems({ ...OPERATOR, ...pair, [variable]: value })).toEqual([]);
+  });
+
+  const DEVELOPMENT_FILE = "TOVREL_GOOGLE_SERVICES_FILE must be set for a release build (not the development file)";
+  const EMPTY = 'must be a value or unset in a release build, not empty; got ""';
+  const UPLOAD = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1); got';
+  // The release checks: each case is the settings changed from a complete release, and every line reported.
+  test.each<[string, Record<string, string | undefined>, string[]]>([
+    ['the placeholder host in capitals', { TOVREL_HOME_URL: 'https://EXAMPLE.com/tvr/' }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://EXAMPLE.com/tvr/"']],
+    ['the placeholder host with its default port', { TOVREL_HOME_URL: 'https://example.com:443/tvr/' }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com:443/tvr/"']],
+    ['the placeholder host with a trailing dot', { TOVREL_HOME_URL: 'https://example.com./tvr/' }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com./tvr/"']],
+    ['the development file by its bare name', { TOVREL_GOOGLE_SERVICES_FILE: 'google-services.json' }, [`${DEVELOPMENT_FILE}; got "google-services.json"`]],
+    ['the development file by its absolute path', { TOVREL_GOOGLE_SERVICES_FILE: path.resolve(__dirname, '../google-services.json') }, [`${DEVELOPMENT_FILE}; got ${JSON.stringify(path.resolve(__dirname, '../google-services.json'))}`]],
+    ['a copy of the development file', { TOVREL_GOOGLE_SERVICES_FILE: DEVELOPMENT_COPY }, [`${DEVELOPMENT_FILE}; got ${JSON.stringify(DEVELOPMENT_COPY)}`]],
+    ['a google-services.json that is not JSON', { TOVREL_GOOGLE_SERVICES_FILE: NOT_JSON_FILE }, [`TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json file (JSON) for a release build; got ${JSON.stringify(NOT_JSON_FILE)}`]],
+    ['a google-services.json without our package', { TOVREL_GOOGLE_SERVICES_FILE: OTHER_APP_FILE }, [`TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for com.tovrel.app (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`]],
+    ['another package than the file names', { TOVREL_ANDROID_PACKAGE: 'net.example.shop' }, [`TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for net.example.shop (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OPERATOR_FILE)}`]],
+    ['an empty package', { TOVREL_ANDROID_PACKAGE: '' }, [`TOVREL_ANDROID_PACKAGE ${EMPTY}`]],
+    ['an empty option', { TOVREL_BACK_KEY: '' }, [`TOVREL_BACK_KEY ${EMPTY}`]],
+    ['an empty version code', { TOVREL_VERSION_CODE: '' }, [`TOVREL_VERSION_CODE ${EMPTY}`]],
+    ['no upload key', { TOVREL_UPLOAD_STORE_FILE: undefined, TOVREL_UPLOAD_STORE_PASSWORD: undefined, TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: undefined }, [
+      `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
+    ]],
+    ['part of the upload key, one password empty', { TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: '' }, [
+      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} ""`,
+    ]],
+    ['a keystore that does not exist', { TOVREL_UPLOAD_STORE_FILE: './secrets/upload.jks' }, [`TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got "./secrets/upload.jks"`]],
+    ['a folder for the keystore', { TOVREL_UPLOAD_STORE_FILE: FIXTURES }, [`TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got ${JSON.stringify(FIXTURES)}`]],
+    ['an app id and a banner unit of two publishers', { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"']],
+  ])('a release with %s is refused', (_case, change, expected) => {
+    expect(problems({ ...RELEASE, ...change })).toEqual(expected);
+  });
+
+  test.each<[string, Record<string, string | undefined>, string[]]>([
+    ['a missing google-services.json', { TOVREL_GOOGLE_SERVICES_FILE: './secrets/google-services.json' }, [`TOVREL_GOOGLE_SERVICES_FILE must be the path of an existing google-services.json, taken from the project's folder; got "./secrets/google-services.json"`]],
+    ['a folder for google-services.json', { TOVREL_GOOGLE_SERVICES_FILE: path.join(FIXTURES, 'folder.json') }, [`TOVREL_GOOGLE_SERVICES_FILE must be the path of an existing google-services.json, taken from the project's folder; got ${JSON.stringify(path.join(FIXTURES, 'folder.json'))}`]],
+    ['part of the upload key', { TOVREL_UPLOAD_STORE_FILE: KEYSTORE }, [
+      `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
+    ]],
+    ['an app id and a banner unit of two publishers', { TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890', TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"']],
+    ["the sample app id with the operator's banner unit", { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-3940256099942544, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-1234567890123456/1234567890"']],
+  ])('every build refuses %s', (_case, env, expected) => {
+    expect(problems(env)).toEqual(expected);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['Google\'s sample banner unit under the operator\'s app id', { TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' }],
+    ['an upload key without TOVREL_RELEASE', UPLOAD_KEY],
+    ["a keystore path taken from the project's folder", { ...UPLOAD_KEY, TOVREL_UPLOAD_STORE_FILE: path.relative(path.resolve(__dirname, '..'), KEYSTORE) }],
+  ])('a development build accepts %s', (_case, env) => {
+    expect(problems(env)).toEqual([]);
+  });
+
+  test.each([[{ EAS_BUILD: 'true' }], [{ TOVREL_EAS_CREDENTIALS: '1' }]])('a release signed by EAS (%j) needs no upload key of ours', (eas) => {
+    expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', ...eas })).toEqual([]);
+  });
+
+  test('every problem of a run is reported at once, a password never', () => {
+    const reported = problems({
+      TOVREL_RELEASE: '1',
+      TOVREL_HOME_URL: 'https://example.com/tvr/x',
+      TOVREL_ANDROID_PACKAGE: '',
+      TOVREL_VERSION_CODE: '0',
+      TOVREL_PROGRESS: 'on',
+      TOVREL_UPLOAD_STORE_PASSWORD: 'store secret',
+    });
+    expect(reported.map((line) => line.split(' ')[0])).toEqual([
+      'TOVREL_HOME_URL',
+      'TOVREL_ANDROID_PACKAGE',
+      'TOVREL_VERSION_CODE',
+      'TOVREL_PROGRESS',
+      'TOVREL_BANNER_AD_UNIT_ID',
+      'TOVREL_ADMOB_APP_ID',
+      'TOVREL_GOOGLE_SERVICES_FILE',
+      'TOVREL_UPLOAD_STORE_FILE',
+      'TOVREL_UPLOAD_KEY_ALIAS',
+      'TOVREL_UPLOAD_KEY_PASSWORD',
+    ]);
+    expect(reported.join('\n')).not.toContain('store secret');
   });
 });

@@ -1,24 +1,23 @@
-import { readFileSync } from 'node:fs';
+import type { SpawnSyncReturns } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportAndroidBundle, prebuildAndroid } from './prebuild';
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { readBuildSettings } from '../config/build_settings';
+
+import { exportAndroidBundle, introspectAndroid, prebuildAndroid } from './prebuild';
 
 jest.setTimeout(120_000);
 
 const read = (...parts: string[]) => readFileSync(path.join(...parts), 'utf8');
 
-/** Permissions a manifest asks for, and those it strikes from the merged manifest. */
-function permissions(manifest: string) {
-  const granted: string[] = [];
-  const removed: string[] = [];
-  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
-    if (name) (tag.includes('tools:node="remove"') ? removed : granted).push(name);
-  }
-  return { granted, removed };
-}
+type Resource = { $: { name: string }; _: string };
+const resource = (items: Resource[], name: string) => items.find((item) => item.$.name === name)?._;
 
-// Permissions that the libraries' own manifests add when Gradle merges them into the app.
+// Libraries whose own manifests add permissions when Gradle merges them into the app.
 const LIBRARY_MANIFESTS = [
   '@react-native-firebase/analytics',
   'react-native-google-mobile-ads',
@@ -26,39 +25,38 @@ const LIBRARY_MANIFESTS = [
   'expo-file-system',
 ].map((name) => path.join(__dirname, '..', 'node_modules', name, 'android/src/main/AndroidManifest.xml'));
 
-describe('the generated Android project', () => {
-  let android: string;
-  let manifest: string;
-  let cleanup = () => {};
+describe("the app's Android manifest and resources", () => {
+  let android: Record<string, any>;
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
+  let application: AndroidConfig.Manifest.ManifestApplication;
   beforeAll(() => {
-    ({ android, cleanup } = prebuildAndroid());
-    manifest = read(android, 'app/src/main/AndroidManifest.xml');
-  });
-  afterAll(() => cleanup());
-
-  test('names the app and its package, and follows the device between light and dark', () => {
-    const strings = read(android, 'app/src/main/res/values/strings.xml');
-    expect(strings).toMatch(/<string name="app_name">Tovrel<\/string>/);
-    expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/);
-    const gradle = read(android, 'app/build.gradle');
-    expect(gradle).toMatch(/applicationId 'com\.tovrel\.app'/);
-    expect(gradle).toMatch(/namespace 'com\.tovrel\.app'/);
+    android = introspectAndroid();
+    manifest = android.manifest;
+    application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   });
 
-  test('carries the AdMob application id and applies the google-services plugin', () => {
-    expect(manifest).toMatch(
-      /<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="ca-app-pub-3940256099942544~3347511713"/,
+  test('names the app and follows the device between light and dark', () => {
+    const strings: Resource[] = android.strings.resources.string;
+    expect(resource(strings, 'app_name')).toBe('Tovrel');
+    expect(resource(strings, 'expo_system_ui_user_interface_style')).toBe('automatic');
+    expect(manifest.manifest.$.package).toBe('com.tovrel.app');
+  });
+
+  test('carries the AdMob application id', () => {
+    expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
+      'ca-app-pub-3940256099942544~3347511713',
     );
-    expect(read(android, 'app/build.gradle')).toMatch(/^apply plugin: 'com\.google\.gms\.google-services'$/m);
-    expect(read(android, 'build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:/);
-    expect(JSON.parse(read(android, 'app/google-services.json')).project_info.project_id).toBe('tovrel-development');
   });
 
-  test('asks for exactly the permissions the app needs, and no camera, microphone or location', () => {
-    const app = permissions(manifest);
-    expect(app.granted).toEqual(['android.permission.INTERNET']);
-    const libraries = LIBRARY_MANIFESTS.flatMap((file) => permissions(read(file)).granted);
-    const merged = new Set([...app.granted, ...libraries].filter((name) => !app.removed.includes(name)));
+  test('asks for exactly the permissions the app needs, and no camera, microphone or location', async () => {
+    const own = manifest.manifest['uses-permission'] ?? [];
+    const removed = own.filter((item) => item.$['tools:node'] === 'remove').map((item) => item.$['android:name']);
+    const granted = own.filter((item) => item.$['tools:node'] !== 'remove').map((item) => item.$['android:name']);
+    expect(granted).toEqual(['android.permission.INTERNET']);
+    const libraries = await Promise.all(
+      LIBRARY_MANIFESTS.map(async (file) => AndroidConfig.Permissions.getPermissions(await AndroidConfig.Manifest.readAndroidManifestAsync(file))),
+    );
+    const merged = new Set([...granted, ...libraries.flat()].filter((name) => !removed.includes(name)));
     // INTERNET: the site and the ads. ACCESS_NETWORK_STATE and WAKE_LOCK: the ads and analytics
     // SDKs check connectivity and send their batches in the background.
     expect([...merged].sort()).toEqual([
@@ -67,14 +65,93 @@ describe('the generated Android project', () => {
       'android.permission.WAKE_LOCK',
     ]);
     for (const denied of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
-      expect(app.removed).toContain(`android.permission.${denied}`);
+      expect(removed).toContain(`android.permission.${denied}`);
     }
   });
 
   test('resizes the window for the keyboard and shows a black native splash', () => {
-    expect(manifest).toMatch(/android:windowSoftInputMode="adjustResize"/);
-    const colors = read(android, 'app/src/main/res/values/colors.xml');
-    expect(colors).toMatch(/<color name="splashscreen_background">#000000<\/color>/);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
+    expect(resource(android.colors.resources.color, 'splashscreen_background')).toBe('#000000');
+  });
+
+  test('is left out of Android backups, so the web view cookies (the site sessions) stay on the device', () => {
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  test('has the adaptive launcher icon on black', () => {
+    expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');
+    expect(application.$['android:roundIcon']).toBe('@mipmap/ic_launcher_round');
+    expect(resource(android.colors.resources.color, 'iconBackground')).toBe('#000000');
+  });
+});
+
+/** Width and height of a PNG (what Expo writes into the mipmap folders). */
+function pngSize(file: string) {
+  const bytes = readFileSync(file);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the generated Android project', () => {
+  let android: string;
+  let cleanup = () => {};
+  beforeAll(() => {
+    ({ android, cleanup } = prebuildAndroid());
+  });
+  afterAll(() => cleanup());
+
+  test('builds the app under its package, at version 1.0.0 (code 1) by default', () => {
+    const gradle = read(android, 'app/build.gradle');
+    expect(gradle).toMatch(/applicationId 'com\.tovrel\.app'/);
+    expect(gradle).toMatch(/namespace 'com\.tovrel\.app'/);
+    expect(gradle).toMatch(/^\s*versionCode 1$/m);
+    expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
+  });
+
+  test('applies the google-services plugin with the development file', () => {
+    expect(read(android, 'app/build.gradle')).toMatch(/^apply plugin: 'com\.google\.gms\.google-services'$/m);
+    expect(read(android, 'build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:/);
+    expect(JSON.parse(read(android, 'app/google-services.json')).project_info.project_id).toBe('tovrel-development');
+  });
+
+  test("signs releases with the upload key that Gradle reads from the environment, never the debug key", () => {
+    const gradle = read(android, 'app/build.gradle');
+    const release = /\n {8}release \{\n([\s\S]*?)\n {8}\}\n/g;
+    const [signing, buildType] = [...gradle.matchAll(release)].map((match) => match[1]);
+    expect(signing).toContain("def uploadStoreFile = System.getenv('TOVREL_UPLOAD_STORE_FILE')");
+    expect(signing).toContain('storeFile rootDir.parentFile.toPath().resolve(uploadStoreFile).toFile()');
+    expect(signing).toContain("storePassword System.getenv('TOVREL_UPLOAD_STORE_PASSWORD')");
+    expect(signing).toContain("keyAlias System.getenv('TOVREL_UPLOAD_KEY_ALIAS')");
+    expect(signing).toContain("keyPassword System.getenv('TOVREL_UPLOAD_KEY_PASSWORD')");
+    expect(buildType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(buildType).not.toContain('signingConfigs.debug');
+  });
+
+  test('draws the launcher icon from the brand image in every density, with the monochrome layer', () => {
+    const res = path.join(android, 'app/src/main/res');
+    const adaptive = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/iconBackground"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
+    expect(read(res, 'mipmap-anydpi-v26/ic_launcher.xml')).toBe(adaptive);
+    expect(read(res, 'mipmap-anydpi-v26/ic_launcher_round.xml')).toBe(adaptive);
+    const densities: [string, number, number][] = [
+      ['mdpi', 48, 108],
+      ['hdpi', 72, 162],
+      ['xhdpi', 96, 216],
+      ['xxhdpi', 144, 324],
+      ['xxxhdpi', 192, 432],
+    ];
+    for (const [density, legacy, layer] of densities) {
+      const folder = path.join(res, `mipmap-${density}`);
+      expect(pngSize(path.join(folder, 'ic_launcher.webp'))).toEqual([legacy, legacy]);
+      expect(pngSize(path.join(folder, 'ic_launcher_round.webp'))).toEqual([legacy, legacy]);
+      expect(pngSize(path.join(folder, 'ic_launcher_foreground.webp'))).toEqual([layer, layer]);
+      expect(pngSize(path.join(folder, 'ic_launcher_monochrome.webp'))).toEqual([layer, layer]);
+    }
   });
 });
 
@@ -94,7 +171,115 @@ describe('the Android JavaScript bundle', () => {
 });
 
 describe('release builds', () => {
-  test('refuse the sample identifiers', () => {
-    expect(() => prebuildAndroid({ TOVREL_RELEASE: '1' })).toThrow(/TOVREL_BANNER_AD_UNIT_ID/);
+  let fixtures: string;
+  let operator: Record<string, string>;
+  beforeAll(() => {
+    fixtures = mkdtempSync(path.join(tmpdir(), 'tovrel-release-'));
+    const googleServices = path.join(fixtures, 'google-services.json');
+    writeFileSync(
+      googleServices,
+      JSON.stringify({
+        project_info: { project_number: '123456789012', project_id: 'shop-example' },
+        client: [{ client_info: { android_client_info: { package_name: 'net.example.shop' } } }],
+        configuration_version: '1',
+      }),
+    );
+    writeFileSync(path.join(fixtures, 'upload.jks'), 'keystore');
+    operator = {
+      TOVREL_RELEASE: '1',
+      TOVREL_HOME_URL: 'https://shop.example.net/tvr/',
+      TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
+      TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+      TOVREL_GOOGLE_SERVICES_FILE: googleServices,
+      TOVREL_ANDROID_PACKAGE: 'net.example.shop',
+      TOVREL_VERSION_NAME: '2.3.1',
+      TOVREL_VERSION_CODE: '2100000000',
+      TOVREL_UPLOAD_STORE_FILE: path.join(fixtures, 'upload.jks'),
+      TOVREL_UPLOAD_STORE_PASSWORD: 'store secret',
+      TOVREL_UPLOAD_KEY_ALIAS: 'upload',
+      TOVREL_UPLOAD_KEY_PASSWORD: 'key secret',
+    };
+  });
+  afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
+  test("an operator's release carries their package, version, Firebase project and ad ids, and no password", () => {
+    const { android, cleanup } = prebuildAndroid(operator);
+    try {
+      const gradle = read(android, 'app/build.gradle');
+      expect(gradle).toMatch(/applicationId 'net\.example\.shop'/);
+      expect(gradle).toMatch(/^\s*versionCode 2100000000$/m);
+      expect(gradle).toMatch(/^\s*versionName "2\.3\.1"$/m);
+      expect(JSON.parse(read(android, 'app/google-services.json')).project_info.project_id).toBe('shop-example');
+      expect(read(android, 'app/src/main/AndroidManifest.xml')).toContain('android:value="ca-app-pub-1234567890123456~1234567890"');
+      for (const file of ['app/build.gradle', 'gradle.properties', 'app/src/main/AndroidManifest.xml']) {
+        expect(read(android, file)).not.toMatch(/secret|upload\.jks/);
+      }
+    } finally {
+      cleanup();
+    }
+  });
+
+  /** The Expo CLI's output for a config that fails; prebuildAndroid throws what execFileSync throws. */
+  function refusal(env: Record<string, string>) {
+    try {
+      prebuildAndroid(env);
+    } catch (error) {
+      const { status, stdout, stderr } = error as SpawnSyncReturns<Buffer>;
+      return { status, output: `${stdout}${stderr}` };
+    }
+    throw new Error('expected the prebuild to be refused');
+  }
+
+  const without = (env: Record<string, string>, ...names: string[]) =>
+    Object.fromEntries(Object.entries(env).filter(([name]) => !names.includes(name)));
+
+  test('without the upload key a local release is refused, every problem on its own line, without a stack', () => {
+    const { status, output } = refusal({
+      ...without(operator, 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_KEY_PASSWORD'),
+      TOVREL_UPLOAD_STORE_PASSWORD: '',
+      TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111',
+    });
+    expect(status).not.toBe(0);
+    const lines = output.split('\n').filter((line) => /^TOVREL_/.test(line));
+    const named = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1)';
+    expect(lines).toEqual([
+      `TOVREL_BANNER_AD_UNIT_ID must be set for a release build (not Google's sample identifier); got "ca-app-pub-3940256099942544/6300978111"`,
+      `TOVREL_UPLOAD_STORE_FILE ${named}; got nothing`,
+      `TOVREL_UPLOAD_STORE_PASSWORD ${named}; got ""`,
+      `TOVREL_UPLOAD_KEY_PASSWORD ${named}; got nothing`,
+    ]);
+    expect(output).not.toMatch(/^\s+at /m);
+    expect(output).not.toContain('store secret');
+  });
+
+  test('on EAS Build a release needs no upload key of ours', () => {
+    const onEas = without(operator, 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
+    expect(introspectAndroid({ ...onEas, EAS_BUILD: 'true' }).manifest.manifest.$.package).toBe('net.example.shop');
+  });
+
+  describe('the EAS build profiles, as EAS CLI reads eas.json', () => {
+    const eas = EasJsonAccessor.fromProjectPath(path.join(__dirname, '..'));
+    const profile = (name: string) => EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, name);
+
+    test('development is a debug APK, preview an installable release APK, production an app bundle for the store', async () => {
+      expect(await EasJsonUtils.getBuildProfileNamesAsync(eas)).toEqual(['development', 'preview', 'production']);
+      expect(await profile('development')).toMatchObject({ distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug' });
+      const preview = await profile('preview');
+      expect(preview).toMatchObject({ distribution: 'internal', buildType: 'apk' });
+      expect(preview.gradleCommand).toBeUndefined();
+      expect(preview.env).toEqual({ TOVREL_EAS_CREDENTIALS: '1' });
+      const production = await profile('production');
+      expect(production).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
+      expect(production.env).toEqual({ TOVREL_RELEASE: '1', TOVREL_EAS_CREDENTIALS: '1' });
+      expect(await EasJsonUtils.getCliConfigAsync(eas)).toMatchObject({ appVersionSource: 'remote' });
+    });
+
+    test("each profile's settings pass with the operator's, without an upload key, as EAS CLI evaluates them before the upload", async () => {
+      const settings = without(operator, 'TOVREL_RELEASE', 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
+      expect(readBuildSettings({ ...settings, ...(await profile('production')).env }).release).toBe(true);
+      // Preview allows the development defaults, Google's sample ads among them.
+      expect(readBuildSettings({ ...(await profile('preview')).env }).release).toBe(false);
+      expect(readBuildSettings({ ...(await profile('development')).env }).release).toBe(false);
+    });
   });
 });

@@ -1,13 +1,24 @@
 // @ts-check
 // Generates the Android project into a temporary copy of the app, as `expo prebuild` would for a
-// release build, without touching this work tree.
+// release build, without touching this work tree; and reads the app's Android config without one.
 const { execFileSync } = require('node:child_process');
 const { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'config', 'assets', 'google-services.json', 'firebase.json', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js'];
+const COPIED = ['app.config.ts', 'config', 'plugins', 'assets', 'google-services.json', 'firebase.json', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js'];
+const EXPO_CLI = require.resolve('expo/bin/cli');
+
+/**
+ * The environment of an Expo CLI run: only the build settings given, none from the calling shell.
+ * @param {Record<string, string>} settings
+ */
+function cliEnv(settings) {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('TOVREL_') || name === 'EAS_BUILD') delete env[name];
+  return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings };
+}
 
 /**
  * @param {Record<string, string>} [env] build settings for this run
@@ -19,9 +30,9 @@ function prebuildAndroid(env = {}) {
   try {
     for (const entry of COPIED) cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-    execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
+    execFileSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: copy,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      env: cliEnv(env),
       stdio: 'pipe',
     });
   } catch (error) {
@@ -32,6 +43,22 @@ function prebuildAndroid(env = {}) {
 }
 
 /**
+ * The app's own Android manifest and resources as prebuild would write them, from
+ * `expo config --type introspect` (no project is written).
+ * @param {Record<string, string>} [env] build settings for this run
+ * @returns {Record<string, any>} the parsed manifest, strings, colors, styles and gradle properties
+ */
+function introspectAndroid(env = {}) {
+  const output = execFileSync(process.execPath, [EXPO_CLI, 'config', '--type', 'introspect', '--json'], {
+    cwd: ROOT,
+    env: cliEnv(env),
+    encoding: 'utf8',
+    stdio: 'pipe',
+  });
+  return JSON.parse(output)._internal.modResults.android;
+}
+
+/**
  * Bundles the app's JavaScript for Android, as a release build would embed it.
  * @returns {{ bundle: string, cleanup: () => void }} the bundle's text
  */
@@ -39,7 +66,7 @@ function exportAndroidBundle() {
   const out = mkdtempSync(path.join(tmpdir(), 'tovrel-android-bundle-'));
   const cleanup = () => rmSync(out, { recursive: true, force: true });
   try {
-    execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', out], {
+    execFileSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out], {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: 'pipe',
@@ -53,4 +80,4 @@ function exportAndroidBundle() {
   }
 }
 
-module.exports = { prebuildAndroid, exportAndroidBundle };
+module.exports = { prebuildAndroid, introspectAndroid, exportAndroidBundle };
