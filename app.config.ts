@@ -38,6 +38,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
+        // netinfo asks for it only to report Wi-Fi details, and checks for it before each use.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
     },
     web: {

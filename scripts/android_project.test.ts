@@ -23,6 +23,8 @@ const LIBRARY_MANIFESTS = [
   'react-native-google-mobile-ads',
   'react-native-webview',
   'expo-file-system',
+  '@react-native-community/netinfo',
+  'expo-web-browser',
 ].map((name) => path.join(__dirname, '..', 'node_modules', name, 'android/src/main/AndroidManifest.xml'));
 
 describe("the app's Android manifest and resources", () => {
