@@ -56,6 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId }],
       './plugins/with_upload_signing.js',
+      ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),
     ],
     extra: {
       homeUrl: settings.homeUrl,

@@ -86,6 +86,24 @@ describe("the app's Android manifest and resources", () => {
     expect(application.$['android:roundIcon']).toBe('@mipmap/ic_launcher_round');
     expect(resource(android.colors.resources.color, 'iconBackground')).toBe('#000000');
   });
+
+  test("leaves Analytics' default consent to the library, unless ad consent is asked for: then it starts denied", () => {
+    const consentDefaults = (target: AndroidConfig.Manifest.ManifestApplication) =>
+      (target['meta-data'] ?? [])
+        .filter((item) => item.$['android:name'].startsWith('google_analytics_default_allow_'))
+        .map((item) => item.$);
+    expect(consentDefaults(application)).toEqual([]);
+
+    const asking = introspectAndroid({ TOVREL_ADS_CONSENT: 'ump' }).manifest;
+    expect(asking.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(consentDefaults(AndroidConfig.Manifest.getMainApplicationOrThrow(asking))).toEqual(
+      ['analytics_storage', 'ad_storage', 'ad_user_data', 'ad_personalization_signals'].map((kind) => ({
+        'android:name': `google_analytics_default_allow_${kind}`,
+        'android:value': 'false',
+        'tools:replace': 'android:value',
+      })),
+    );
+  });
 });
 
 /** Width and height of a PNG (what Expo writes into the mipmap folders). */
