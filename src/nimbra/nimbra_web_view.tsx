@@ -4,6 +4,10 @@ import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { navigationPolicy, webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
+import { useBackKey } from './web_view_back_key';
+import { useLoadBar } from './web_view_load_bar';
+import { useRetryPage } from './web_view_load_error';
+import { isOtherSite, openInBrowser } from './web_view_other_sites';
 
 export { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
 
@@ -15,22 +19,34 @@ export { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height } = props;
   const webView = useRef<WebView>(null);
+  const key = webviewKey(props);
+  // Each build option adds its part only when it is on; without options the view is as it was.
+  const backKey = useBackKey(props.backKey, webView, key);
+  const loadBar = useLoadBar(props.progress, props.progressColor);
+  const retryPage = useRetryPage(props.loadError, webView);
+
+  // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
+  const opensInBrowser = (target: string) => {
+    if (props.otherSites !== 'browser' || !isOtherSite(target, url, props.siteHosts ?? [])) return false;
+    openInBrowser(target);
+    return true;
+  };
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
-    navigationPolicy(target) === 'navigate';
+    !opensInBrowser(target) && navigationPolicy(target) === 'navigate';
 
   // target="_blank" and window.open arrive here, not at the policy: same rule, and an ordinary
   // address opens in this one view.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (navigationPolicy(targetUrl) === 'prevent') return;
+    if (opensInBrowser(targetUrl) || navigationPolicy(targetUrl) === 'prevent') return;
     if (/^https?:/i.test(targetUrl)) {
       webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)}); true;`);
     }
   };
 
-  return (
+  const view = (
     <WebView
-      key={webviewKey(props)}
+      key={key}
       ref={webView}
       source={{ uri: url }}
       containerStyle={[styles.box, { width, height }]}
@@ -45,8 +61,19 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       mixedContentMode="never"
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
+      {...backKey}
+      {...loadBar.events}
+      {...retryPage.events}
       testID="web-view"
     />
+  );
+
+  return (
+    <>
+      {view}
+      {retryPage.page}
+      {loadBar.bar}
+    </>
   );
 }
 

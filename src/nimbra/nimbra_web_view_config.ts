@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import type { WebViewOptions } from './web_view_options';
+
 export type NimbraWebViewProps = {
   url: string;
   height: number;
@@ -8,7 +10,7 @@ export type NimbraWebViewProps = {
   flagB: boolean;
   flagC: boolean;
   flagD: boolean;
-};
+} & Partial<WebViewOptions>;
 
 /** Shortest round-trip decimal, always with a decimal point: 400 → "400.0", 73.14 → "73.14". */
 export function numberText(value: number): string {

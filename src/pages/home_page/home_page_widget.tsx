@@ -7,6 +7,7 @@ import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { useKeyboardOverlap, responsiveVisibility } from '../../nimbra/nimbra_util';
 import { NimbraWebView } from '../../nimbra/nimbra_web_view';
 import { settings } from '../../nimbra/settings';
+import { webViewOptions } from '../../nimbra/web_view_options';
 import { HomePageModel } from './home_page_model';
 
 export const BAND_FRACTION = 0.05;
@@ -45,6 +46,7 @@ export function HomePageWidget() {
             flagB={false}
             flagC={false}
             flagD={false}
+            {...webViewOptions(settings.options)}
           />
         </View>
       )}
