@@ -10,7 +10,7 @@ const systemBack = deviceEventManager.invokeDefaultBackPressHandler;
 const visit = (url: string, canGoBack: boolean) => webViewEvent('loadingStart', { url, canGoBack, loading: true });
 
 describe('back key', () => {
-  test('none (the default): the key is the system\'s, even with pages behind', () => {
+  test("none (the default): the key is the system's, even with pages behind", () => {
     renderWebView();
     act(() => visit(`${HOME}products`, true));
     pressBack();
@@ -49,7 +49,7 @@ describe('back key', () => {
     expect(webViewCommands()).toEqual(['goBack']);
   });
 
-  test('history: the view gone, the key is the system\'s again', () => {
+  test("history: the view gone, the key is the system's again", () => {
     renderWebView({ backKey: 'history' });
     act(() => visit(`${HOME}products`, true));
     screen.unmount();

@@ -18,7 +18,8 @@ export const webViewProps = (over: Partial<NimbraWebViewProps> = {}): NimbraWebV
   ...over,
 });
 
-export const renderWebView = (options: Partial<WebViewOptions> = {}) => render(<NimbraWebView {...webViewProps(options)} />);
+export const renderWebView = (options: Partial<WebViewOptions> = {}) =>
+  render(<NimbraWebView {...webViewProps(options)} />);
 
 export const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 
@@ -37,6 +38,13 @@ export function webViewEvent(event: string, nativeEvent: Record<string, unknown>
     },
     isDefaultPrevented: () => prevented,
   });
+}
+
+/** The testID of the nearest host view that holds the element with `testID`. */
+export function hostParentId(testID: string): string | undefined {
+  let node = screen.getByTestId(testID).parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  return node?.props.testID;
 }
 
 /** Lets promises started by the code under test settle. */
