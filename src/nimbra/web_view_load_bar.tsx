@@ -6,7 +6,7 @@ import type { WebViewOptions } from './web_view_options';
 
 /**
  * With `bar`, a 2 px line in `color` along the top edge of the web view's parent (on the home page:
- * the bottom edge of the band) while a page loads, as long as the part loaded; gone at 100 %.
+ * the bottom edge of the band) while a page loads, its length the part loaded; gone at 100 %.
  */
 export function useLoadBar(progress: WebViewOptions['progress'] | undefined, color = '#FFFFFF') {
   const [loaded, setLoaded] = useState(1);
