@@ -136,6 +136,43 @@ export const splashScreen = {
   setOptions: jest.fn(),
 };
 
+// React Native's DeviceEventManager: Android's own answer to the back key (the activity's), which
+// BackHandler asks for when no listener takes the key.
+export const deviceEventManager = {
+  invokeDefaultBackPressHandler: jest.fn(),
+};
+
+/** The user presses the system back key, as Android reports it. */
+export function pressBack(): void {
+  // BackHandler hears the key from its first import; in the app the navigator has long loaded it.
+  require('react-native/Libraries/Utilities/BackHandler');
+  DeviceEventEmitter.emit('hardwareBackPress', {});
+}
+
+// @react-native-community/netinfo: the device's connection, in the shape of Android's connectivity
+// receiver.
+const connection = (online: boolean) =>
+  online
+    ? { type: 'wifi', isConnected: true, isInternetReachable: true, isWifiEnabled: true, details: { isConnectionExpensive: false } }
+    : { type: 'none', isConnected: false, isInternetReachable: false, isWifiEnabled: true, details: {} };
+let deviceConnection = connection(true);
+export const netInfo = {
+  ...eventEmitterMethods(),
+  configure: jest.fn(),
+  getCurrentState: jest.fn((_requestedInterface?: string) => Promise.resolve(deviceConnection)),
+};
+
+/** The device goes online or offline, as Android reports it. */
+export function setOnline(online: boolean): void {
+  deviceConnection = connection(online);
+  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', deviceConnection);
+}
+
+// expo-web-browser's native module (an Expo module): Android's Custom Tabs.
+export const webBrowser = {
+  openBrowserAsync: jest.fn((_url: string, _options: Record<string, unknown>) => Promise.resolve({ type: 'opened' })),
+};
+
 /** The window takes a new size (a rotation, a resize), as Android reports it. */
 export function setWindowSize(width: number, height: number): void {
   const size = { width, height, scale: 2, fontScale: 1 };
@@ -169,6 +206,7 @@ type NativeNode = { type: unknown; instance: unknown };
 export function registerNativeFakes(): void {
   const expo = globalThis as { expo?: { modules?: Record<string, unknown> } };
   if (expo.expo?.modules) expo.expo.modules.ExpoSplashScreen = splashScreen;
+  if (expo.expo?.modules) expo.expo.modules.ExpoWebBrowser = webBrowser;
   Object.assign(NativeModules, {
     NativeRNFBTurboApp: firebaseApp,
     NativeRNFBTurboAnalytics: firebaseAnalytics,
@@ -187,5 +225,8 @@ export function registerNativeFakes(): void {
     RNCWebViewModule: webViewModule,
     RNCAsyncStorage: asyncStorage,
     Appearance: appearance,
+    DeviceEventManager: deviceEventManager,
   });
+  // jest-expo puts a bare stand-in for netinfo's module behind a getter; ours replaces it.
+  Object.defineProperty(NativeModules, 'RNCNetInfo', { value: netInfo, configurable: true, enumerable: true });
 }

@@ -9,6 +9,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { navigationPolicy, schemeOf, webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
+import { useBackKey } from './web_view_back_key';
+import { useLoadBar } from './web_view_load_bar';
+import { useRetryPage } from './web_view_load_error';
+import { isOtherSite, openInBrowser } from './web_view_other_sites';
 
 export { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
 
@@ -81,26 +85,40 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
   const webView = useRef<WebView>(null);
   const { viewKey, onRenderProcessGone } = useRendererRecovery(webviewKey(props));
+  // Each build option adds its part only when it is on; without options the view is as it was.
+  const backKey = useBackKey(props.backKey, webView, viewKey);
+  const loadBar = useLoadBar(props.progress, props.progressColor);
+  const retryPage = useRetryPage(props.loadError, webView);
 
-  const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) => follow(target, externalSchemes);
+  // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
+  const opensInBrowser = (target: string) => {
+    if (props.otherSites !== 'browser' || !isOtherSite(target, url, props.siteHosts ?? [])) return false;
+    openInBrowser(target);
+    return true;
+  };
+
+  const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
+    !opensInBrowser(target) && follow(target, externalSchemes);
 
   // target="_blank" and window.open arrive here, not at onShouldStartLoadWithRequest. A web
   // address opens in this one view; an empty window (about:blank) is not loaded over the site.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+    if (opensInBrowser(targetUrl)) return;
     if (follow(targetUrl, externalSchemes) && schemeOf(targetUrl) !== 'about') {
       webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)}); true;`);
     }
   };
 
   // Unhandled, the library covers the page with its own error view. Prevented, the system web
-  // view keeps its own error page and its history.
+  // view keeps its own error page and its history, unless the retry page is on.
   const onError = (event: WebViewErrorEvent) => {
     event.preventDefault();
     const { code, description } = event.nativeEvent;
     console.log(`NimbraWebView: the page did not load: ${code} ${description}`);
+    retryPage.show?.(event);
   };
 
-  return (
+  const view = (
     <WebView
       key={viewKey}
       ref={webView}
@@ -120,8 +138,19 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      {...backKey}
+      {...loadBar.events}
+      {...retryPage.events}
       testID="web-view"
     />
+  );
+
+  return (
+    <>
+      {view}
+      {retryPage.page}
+      {loadBar.bar}
+    </>
   );
 }
 

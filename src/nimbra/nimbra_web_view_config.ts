@@ -1,3 +1,5 @@
+import type { WebViewOptions } from './web_view_options';
+
 export type NimbraWebViewProps = {
   url: string;
   height: number;
@@ -8,7 +10,7 @@ export type NimbraWebViewProps = {
   flagD: boolean;
   /** Schemes that the system opens besides tel:, mailto: and sms: (TOVREL_EXTERNAL_SCHEMES); default none. */
   externalSchemes?: readonly string[];
-};
+} & Partial<WebViewOptions>;
 
 /** Shortest round-trip decimal, always with a decimal point: 400 → "400.0", 73.14 → "73.14". */
 export function numberText(value: number): string {

@@ -8,6 +8,7 @@ import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { responsiveVisibility } from '../../nimbra/nimbra_util';
 import { NimbraWebView } from '../../nimbra/nimbra_web_view';
 import { settings } from '../../nimbra/settings';
+import { webViewOptions } from '../../nimbra/web_view_options';
 import { HomePageModel } from './home_page_model';
 
 export const BAND_FRACTION = 0.05;
@@ -47,6 +48,7 @@ export function HomePageWidget() {
             flagC={false}
             flagD={false}
             externalSchemes={settings.options.externalSchemes}
+            {...webViewOptions(settings.options)}
           />
         </View>
       )}

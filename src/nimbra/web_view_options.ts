@@ -1,0 +1,27 @@
+import type { BuildOptions } from './settings';
+
+/** The build options that change the web view; each one left out is its default. */
+export type WebViewOptions = Pick<
+  BuildOptions,
+  'backKey' | 'loadError' | 'progress' | 'progressColor' | 'otherSites' | 'siteHosts'
+>;
+
+/**
+ * The web view options that are on, each with its settings. An option at its default is left out,
+ * so a build without options configures the web view exactly as before.
+ */
+export function webViewOptions({
+  backKey,
+  loadError,
+  progress,
+  progressColor,
+  otherSites,
+  siteHosts,
+}: BuildOptions): Partial<WebViewOptions> {
+  return {
+    ...(backKey === 'history' && { backKey }),
+    ...(loadError === 'retry' && { loadError }),
+    ...(progress === 'bar' && { progress, progressColor }),
+    ...(otherSites === 'browser' && { otherSites, siteHosts }),
+  };
+}

@@ -1,0 +1,35 @@
+import * as WebBrowser from 'expo-web-browser';
+
+import { WHATSAPP_PREFIX } from './nimbra_web_view_config';
+
+/**
+ * The host of an http(s) address, in lower case; null for any other address. Read by hand:
+ * React Native's URL class matches hosts with a pattern and keeps their case.
+ */
+function siteHost(address: string): string | null {
+  const authority = /^https?:\/\/([^/?#\\]*)/i.exec(address)?.[1];
+  if (authority === undefined) return null;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
+    : hostAndPort.split(':')[0];
+  return host === '' ? null : host.toLowerCase();
+}
+
+/**
+ * Whether `url` is another site: an http(s) address whose host is neither the home address's
+ * host nor one of `siteHosts`. WhatsApp links are not; they keep their own rule.
+ */
+export function isOtherSite(url: string, homeUrl: string, siteHosts: readonly string[]): boolean {
+  const host = siteHost(url);
+  return host !== null && !url.startsWith(WHATSAPP_PREFIX) && host !== siteHost(homeUrl) && !siteHosts.includes(host);
+}
+
+/** Opens another site in a Custom Tab, without waiting; a failure is one console line. */
+export function openInBrowser(url: string): void {
+  WebBrowser.openBrowserAsync(url).catch((error: unknown) =>
+    console.log(
+      `NimbraWebView: could not open ${url} in the browser: ${error instanceof Error ? error.message : String(error)}`,
+    ),
+  );
+}
