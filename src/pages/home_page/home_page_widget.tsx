@@ -3,6 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
+import { AdPlaceholder } from '../../nimbra/nimbra_ad_banner_placeholder';
+import { NimbraBoundary } from '../../nimbra/nimbra_boundary';
 import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { useKeyboardOverlap, responsiveVisibility } from '../../nimbra/nimbra_util';
 import { NimbraWebView } from '../../nimbra/nimbra_web_view';
@@ -37,24 +39,28 @@ export function HomePageWidget() {
       <View style={[styles.band, { width, height: BAND_FRACTION * height }]} testID="top-band" />
       {responsiveVisibility(width) && (
         <View style={styles.content} testID="content-area">
-          <NimbraWebView
-            url={settings.homeUrl}
-            width={width}
-            height={WEB_VIEW_FRACTION * height}
-            flagA={false}
-            flagB={false}
-            flagC={false}
-            flagD={false}
-          />
+          <NimbraBoundary label="NimbraWebView" fallback={<View style={styles.blank} testID="web-view-blank" />}>
+            <NimbraWebView
+              url={settings.homeUrl}
+              width={width}
+              height={WEB_VIEW_FRACTION * height}
+              flagA={false}
+              flagB={false}
+              flagC={false}
+              flagD={false}
+            />
+          </NimbraBoundary>
         </View>
       )}
       <View style={styles.bottom} testID="bottom-area">
-        <NimbraAdBanner
-          width={width}
-          height={BANNER_FRACTION * height}
-          showsTestAd={false}
-          adUnitId={settings.bannerAdUnitId}
-        />
+        <NimbraBoundary label="NimbraAdBanner" fallback={<AdPlaceholder />}>
+          <NimbraAdBanner
+            width={width}
+            height={BANNER_FRACTION * height}
+            showsTestAd={false}
+            adUnitId={settings.bannerAdUnitId}
+          />
+        </NimbraBoundary>
       </View>
     </View>
   );
@@ -64,5 +70,6 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000000', flexDirection: 'column', alignItems: 'center' },
   band: { backgroundColor: '#000000' },
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  blank: { flex: 1, alignSelf: 'stretch', backgroundColor: '#000000' },
   bottom: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-end' },
 });
