@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { adsModule, setDeviceColorScheme, splashScreen, storage } from '../jest/native';
+import { adsModule, asyncStorage, setDeviceColorScheme, splashScreen, storage } from '../jest/native';
 import { AppHost, main, MyApp, reportUncaught } from './main';
 import { AppStateNotifier } from './nimbra/nav/nav';
-import { NimbraTheme, THEME_MODE_KEY } from './nimbra/nimbra_theme';
+import { NimbraTheme } from './nimbra/nimbra_theme';
 
 const LIGHT = 'rgba(242, 242, 242, 1)';
 const DARK = 'rgba(1, 1, 1, 1)';
@@ -12,6 +12,18 @@ const background = () => {
   const style = screen.getByTestId('app-root').props.style;
   return (Array.isArray(style) ? Object.assign({}, ...style) : style).backgroundColor;
 };
+const red = () => Number(/\d+/.exec(background())![0]);
+
+/** The preferences store answers `ms` later, as a busy device's does; resolves once it is asked. */
+function slowStore(ms: number): Promise<void> {
+  const answer = asyncStorage.multiGet.getMockImplementation()!;
+  return new Promise((asked) => {
+    asyncStorage.multiGet.mockImplementationOnce((keys, callback) => {
+      asked();
+      setTimeout(() => answer(keys, callback), ms);
+    });
+  });
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -57,22 +69,64 @@ describe('the splash second', () => {
   });
 });
 
+// The host shows the root that the last main() mounted: the first two tests run before any has.
 describe('start-up', () => {
-  test('main initialises, sends the ad configuration (rated T) before the root, then mounts it', async () => {
+  test('if the preferences store fails, main fails, no root is mounted and no ad configuration is sent', async () => {
+    asyncStorage.multiGet.mockImplementationOnce((_keys, callback) => callback([{ message: 'database or disk is full' }]));
+    render(<AppHost />);
+    await act(async () => {
+      await expect(main()).rejects.toThrow('database or disk is full');
+    });
+    expect(screen.toJSON()).toBeNull();
+    expect(adsModule.setRequestConfiguration).not.toHaveBeenCalled();
+  });
+
+  test('main waits for the stored theme, sends the ad configuration (rated T) before the root, then mounts it', async () => {
     const rootAtConfiguration: unknown[] = [];
     adsModule.setRequestConfiguration.mockImplementationOnce(() => {
       rootAtConfiguration.push(screen.toJSON());
       return Promise.resolve();
     });
+    storage.set('__theme_mode__', 'true');
+    const asked = slowStore(5);
     render(<AppHost />);
     expect(screen.toJSON()).toBeNull();
-    await act(() => main());
+    let started!: Promise<void>;
+    // Whatever main has mounted by the time it asks the store is drawn before the store answers.
+    await act(async () => {
+      started = main();
+      await asked;
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5);
+      await started;
+    });
     expect(adsModule.setRequestConfiguration.mock.calls).toEqual([[{ maxAdContentRating: 'T' }]]);
     // No root, and so no banner, existed when the configuration was handed over.
     expect(rootAtConfiguration).toEqual([null]);
     expect(await screen.findByTestId('app-root')).toBeTruthy();
+    // The stored dark mode, read before the root was made.
+    expect(background()).toBe(DARK);
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never)).toHaveLength(1);
+  });
+
+  test.each([
+    ['refuses it', () => Promise.reject(new Error('SDK refused'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('SDK refused');
+      },
+    ],
+  ])('when the SDK %s, main still completes, with one line and nothing left unhandled', async (_label, refusal) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    adsModule.setRequestConfiguration.mockImplementationOnce(refusal);
+    await act(() => main());
+    // Node reports an unhandled rejection once the microtasks have run, and Jest fails the test on it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.mock.calls).toEqual([['adMobUpdateRequestConfiguration failed: Error: SDK refused']]);
+    log.mockRestore();
   });
 
   test('launched at /homePage, the native splash goes once the home screen is drawn', async () => {
@@ -100,7 +154,7 @@ describe('theme', () => {
     ['true stored: dark whatever the device', 'true', DARK, DARK],
     ['false stored: light whatever the device', 'false', LIGHT, LIGHT],
   ])('%s', async (_label, stored, before, after) => {
-    if (stored !== null) storage.set(THEME_MODE_KEY, stored);
+    if (stored !== null) storage.set('__theme_mode__', stored);
     await NimbraTheme.initialize();
     render(<MyApp />);
     await screen.findByTestId('app-root');
@@ -115,12 +169,14 @@ describe('theme', () => {
     render(<MyApp />);
     await screen.findByTestId('app-root');
     act(() => setDeviceColorScheme('dark'));
-    act(() => jest.advanceTimersByTime(100));
-    // Half way from 242 to 1.
-    const [r] = /\d+/.exec(background())!.map(Number);
-    expect(r).toBeGreaterThanOrEqual(118);
-    expect(r).toBeLessThanOrEqual(124);
-    act(() => jest.advanceTimersByTime(100));
+    // Red every 25 ms, from 242 to 1 on a straight line: an eased curve leaves it on either side
+    // of the midpoint, another duration at the ends.
+    const reds = [red()];
+    for (let sample = 1; sample <= 8; sample += 1) {
+      act(() => jest.advanceTimersByTime(25));
+      reds.push(red());
+    }
+    expect(reds).toEqual([242, 212, 182, 152, 122, 91, 61, 31, 1]);
     expect(background()).toBe(DARK);
   });
 });

@@ -117,6 +117,82 @@ describe('NimbraAdBanner', () => {
     error.mockRestore();
   });
 
+  const FAILED = { type: 'onAdFailedToLoad', code: 'error-code-no-fill', message: 'No fill.' };
+  const FAILED_LINE = 'BannerAd failedToLoad: [googleMobileAds/error-code-no-fill] No fill.';
+  const LOADED = (width: number, height: number) => ({ type: 'onAdLoaded', width, height });
+
+  test.each<{
+    label: string;
+    width: number;
+    height: number;
+    request: string | null;
+    batches: Record<string, unknown>[][];
+    shown: { width: number; height: number } | null;
+    bannerView: boolean;
+    lines: string[];
+  }>([
+    {
+      label: 'a requested 411.5 x 73.99 is truncated to 411x73, not rounded',
+      width: 411.5, height: 73.99, request: '411x73', batches: [[LOADED(411, 73)]],
+      shown: { width: 411, height: 73 }, bannerView: true, lines: ['BannerAd loaded.'],
+    },
+    {
+      label: 'a requested 0.99 x -20 asks for the smallest whole size, 1x1',
+      width: 0.99, height: -20, request: '1x1', batches: [[LOADED(1, 1)]],
+      shown: { width: 1, height: 1 }, bannerView: true, lines: ['BannerAd loaded.'],
+    },
+    {
+      label: 'a NaN width asks for nothing and keeps the placeholder',
+      width: NaN, height: 73.14, request: null, batches: [],
+      shown: null, bannerView: false, lines: ['BannerAd not requested: no ad size for NaN x 73.14.'],
+    },
+    {
+      label: 'an infinite height asks for nothing and keeps the placeholder',
+      width: 411.43, height: Infinity, request: null, batches: [],
+      shown: null, bannerView: false, lines: ['BannerAd not requested: no ad size for 411.43 x Infinity.'],
+    },
+    {
+      label: 'a loaded size of 0 x 0 shows no box',
+      width: 411.43, height: 73.14, request: '411x73', batches: [[LOADED(0, 0)]],
+      shown: null, bannerView: true, lines: ['BannerAd loaded.'],
+    },
+    {
+      label: 'a loaded size of 320 x 0.5 shows no box',
+      width: 411.43, height: 73.14, request: '411x73', batches: [[LOADED(320, 0.5)]],
+      shown: null, bannerView: true, lines: ['BannerAd loaded.'],
+    },
+    {
+      label: 'a loaded event after a failure has released the banner shows no box',
+      width: 411.43, height: 73.14, request: '411x73', batches: [[FAILED], [LOADED(411, 73)]],
+      shown: null, bannerView: false, lines: [FAILED_LINE, 'BannerAd loaded.'],
+    },
+    {
+      label: 'a failure, then a loaded event in the same batch, shows no box',
+      width: 411.43, height: 73.14, request: '411x73', batches: [[FAILED, LOADED(411, 73)]],
+      shown: null, bannerView: false, lines: [FAILED_LINE, 'BannerAd loaded.'],
+    },
+    {
+      label: 'a loaded event, then a failure in the same batch, keeps the ad',
+      width: 411.43, height: 73.14, request: '411x73', batches: [[LOADED(411, 73), FAILED]],
+      shown: { width: 411, height: 73 }, bannerView: true, lines: ['BannerAd loaded.', FAILED_LINE],
+    },
+  ])('$label', ({ width, height, request, batches, shown, bannerView, lines: expected }) => {
+    render(<NimbraAdBanner {...props({ width, height })} />);
+    expect(banner()?.props.sizeConfig).toEqual(request === null ? undefined : { sizes: [request] });
+    // The view's handler as it was when the ad was requested: the SDK may still send to it after
+    // React has taken the view away.
+    const onNativeEvent = banner()?.props.onNativeEvent;
+    batches.forEach((batch) => act(() => batch.forEach((nativeEvent) => onNativeEvent({ nativeEvent }))));
+    expect(lines()).toEqual(expected);
+    expect(placeholderShown()).toBe(shown === null);
+    expect(box()).toEqual(
+      shown === null
+        ? { alignSelf: 'stretch' }
+        : { backgroundColor: '#F44336', alignItems: 'center', justifyContent: 'center', ...shown },
+    );
+    expect(banner() !== null).toBe(bannerView);
+  });
+
   test('showsTestAd asks for Google\'s test banner instead of the unit', () => {
     render(<NimbraAdBanner {...props({ showsTestAd: true })} />);
     expect(banner()!.props.unitId).toBe(TestIds.BANNER);

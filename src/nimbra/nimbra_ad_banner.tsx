@@ -11,10 +11,16 @@ export const AD_BACKGROUND = '#F44336';
 
 type AdSize = { width: number; height: number };
 type AdView = { size: string; unitId: string };
+type AdState = { loadedAd: AdSize | null; released: boolean };
 
-/** The fixed ad size for a requested box: each side truncated toward zero, as "WxH". */
-export function fixedAdSize(width: number, height: number): string {
-  return `${Math.trunc(width)}x${Math.trunc(height)}`;
+/**
+ * The fixed ad size for a requested box: each side truncated toward zero and at least 1, as "WxH";
+ * null when a side is not a finite number, for which no size can be asked.
+ */
+function fixedAdSize(width: number, height: number): string | null {
+  if (!Number.isFinite(width) || !Number.isFinite(height)) return null;
+  const side = (value: number) => Math.max(1, Math.trunc(value));
+  return `${side(width)}x${side(height)}`;
 }
 
 /**
@@ -24,40 +30,40 @@ export function fixedAdSize(width: number, height: number): string {
  */
 export function NimbraAdBanner({ width, height, showsTestAd, adUnitId }: NimbraAdBannerProps) {
   const [adView, setAdView] = useState<AdView | null>(null);
-  const [loadedAd, setLoadedAd] = useState<AdSize | null>(null);
-  const [released, setReleased] = useState(false);
-  const mounted = useRef(false);
-  // Events arrive one after another from the SDK, possibly before React has rendered the last one's
-  // state: the failure handler asks this, not `loadedAd`, whether an ad has come.
-  const loaded = useRef(false);
+  // Events can come faster than React renders: each handler updates from the state that the
+  // events before it left, so a failure and a loaded event in one batch are taken in their order.
+  // An update after unmounting is dropped by React.
+  const [{ loadedAd, released }, setAdState] = useState<AdState>({ loadedAd: null, released: false });
   // Read once, after the first frame: neither a rebuild nor a new size makes another banner.
   const firstRequest = useRef({ width, height, unitId: showsTestAd ? TestIds.BANNER : adUnitId });
 
   useEffect(() => {
-    mounted.current = true;
     const _createAnchoredBanner = () => {
       const { width: w, height: h, unitId } = firstRequest.current;
+      const size = fixedAdSize(w, h);
+      if (size === null) {
+        console.log(`${LABEL} not requested: no ad size for ${w} x ${h}.`);
+        return;
+      }
       // The view is the load request: the SDK loads the banner when its native view mounts.
-      setAdView({ size: fixedAdSize(w, h), unitId });
+      setAdView({ size, unitId });
     };
     _createAnchoredBanner();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
-  const onAdLoaded = (ad: AdSize) => {
+  const onAdLoaded = ({ width: w, height: h }: AdSize) => {
     console.log(`${LABEL} loaded.`);
-    if (!mounted.current) return;
-    loaded.current = true;
-    setLoadedAd({ width: ad.width, height: ad.height });
+    // A box under 1 x 1 would show no ad, and a released banner has no view left to show one in:
+    // in both cases the placeholder stays.
+    if (!(w >= 1 && h >= 1)) return;
+    setAdState((state) => (state.released ? state : { ...state, loadedAd: { width: w, height: h } }));
   };
   const onAdFailedToLoad = (error: Error) => {
     // The library's message carries the code: "[googleMobileAds/error-code-no-fill] …".
     console.log(`${LABEL} failedToLoad: ${error.message}`);
     // A failed refresh of an ad that is showing keeps that ad; a first load that fails releases
     // the banner for good, and the placeholder stays. Nothing retries.
-    if (mounted.current && !loaded.current) setReleased(true);
+    setAdState((state) => (state.loadedAd ? state : { ...state, released: true }));
   };
 
   // An ad can only load through the mounted view, and a view that has loaded is never released.

@@ -1,12 +1,12 @@
 import { storage } from '../../jest/native';
-import { NimbraTheme, THEME_MODE_KEY } from './nimbra_theme';
+import { NimbraTheme } from './nimbra_theme';
 
 describe('NimbraTheme', () => {
   beforeEach(() => storage.clear());
 
   test('before the store is opened the mode is system', () => {
     jest.isolateModules(() => {
-      storage.set(THEME_MODE_KEY, 'true');
+      storage.set('__theme_mode__', 'true');
       const { NimbraTheme: fresh } = require('./nimbra_theme') as typeof import('./nimbra_theme');
       expect(fresh.themeMode).toBe('system');
     });
@@ -18,13 +18,33 @@ describe('NimbraTheme', () => {
     ['false', 'light', 'false'],
     ['a value that is not a truth value', 'system', '"dark"'],
   ])('%s under "__theme_mode__" gives %s', async (_label, expected, stored) => {
-    if (stored !== undefined) storage.set(THEME_MODE_KEY, stored);
+    if (stored !== undefined) storage.set('__theme_mode__', stored);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await NimbraTheme.initialize();
     expect(NimbraTheme.themeMode).toBe(expected);
     // Only a malformed value is worth a line; the store is never written.
     expect(log).toHaveBeenCalledTimes(stored === '"dark"' ? 1 : 0);
-    expect([...storage.entries()]).toEqual(stored === undefined ? [] : [[THEME_MODE_KEY, stored]]);
+    expect([...storage.entries()]).toEqual(stored === undefined ? [] : [['__theme_mode__', stored]]);
+    log.mockRestore();
+  });
+
+  test.each([
+    ['a short value whole', '"dark"', 'NimbraTheme: ignoring stored __theme_mode__ "\\"dark\\"" (not true or false)'],
+    [
+      'a value of 100 characters whole',
+      `${'x'.repeat(99)}y`,
+      `NimbraTheme: ignoring stored __theme_mode__ "${'x'.repeat(99)}y" (not true or false)`,
+    ],
+    [
+      'a value of 1,000,000 characters cut to its first 100',
+      `${'x'.repeat(99)}y${'z'.repeat(999_900)}`,
+      `NimbraTheme: ignoring stored __theme_mode__ "${'x'.repeat(99)}y"… (not true or false, 1000000 characters)`,
+    ],
+  ])('the console line shows %s', async (_label, stored, line) => {
+    storage.set('__theme_mode__', stored);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await NimbraTheme.initialize();
+    expect(log.mock.calls).toEqual([[line]]);
     log.mockRestore();
   });
 });

@@ -11,7 +11,9 @@ function parseStoredBool(key: string, stored: string | null): boolean | undefine
   if (stored === null) return undefined;
   if (stored === 'true') return true;
   if (stored === 'false') return false;
-  console.log(`NimbraTheme: ignoring stored ${key} ${JSON.stringify(stored)} (not true or false)`);
+  // The line stays short whatever is stored: a long value is cut to its first 100 characters.
+  const tail = stored.length > 100 ? `… (not true or false, ${stored.length} characters)` : ' (not true or false)';
+  console.log(`NimbraTheme: ignoring stored ${key} ${JSON.stringify(stored.slice(0, 100))}${tail}`);
   return undefined;
 }
 

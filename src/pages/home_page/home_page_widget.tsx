@@ -4,6 +4,8 @@ import { KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'rea
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/consented_ad_banner';
 import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
+import { AdPlaceholder } from '../../nimbra/nimbra_ad_banner_placeholder';
+import { NimbraBoundary } from '../../nimbra/nimbra_boundary';
 import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { responsiveVisibility } from '../../nimbra/nimbra_util';
 import { NimbraWebView } from '../../nimbra/nimbra_web_view';
@@ -39,26 +41,30 @@ export function HomePageWidget() {
       </View>
       {responsiveVisibility(width) && (
         <View style={styles.content} testID="content-area">
-          <NimbraWebView
-            url={settings.homeUrl}
-            width={width}
-            height={WEB_VIEW_FRACTION * height}
-            flagA={false}
-            flagB={false}
-            flagC={false}
-            flagD={false}
-            externalSchemes={settings.options.externalSchemes}
-            {...webViewOptions(settings.options)}
-          />
+          <NimbraBoundary label="NimbraWebView" fallback={<View style={styles.blank} testID="web-view-blank" />}>
+            <NimbraWebView
+              url={settings.homeUrl}
+              width={width}
+              height={WEB_VIEW_FRACTION * height}
+              flagA={false}
+              flagB={false}
+              flagC={false}
+              flagD={false}
+              externalSchemes={settings.options.externalSchemes}
+              {...webViewOptions(settings.options)}
+            />
+          </NimbraBoundary>
         </View>
       )}
       <View style={styles.bottom} testID="bottom-area">
-        <AdBanner
-          width={width}
-          height={BANNER_FRACTION * height}
-          showsTestAd={false}
-          adUnitId={settings.bannerAdUnitId}
-        />
+        <NimbraBoundary label="NimbraAdBanner" fallback={<AdPlaceholder />}>
+          <AdBanner
+            width={width}
+            height={BANNER_FRACTION * height}
+            showsTestAd={false}
+            adUnitId={settings.bannerAdUnitId}
+          />
+        </NimbraBoundary>
       </View>
     </KeyboardAvoidingView>
   );
@@ -68,5 +74,6 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000000', flexDirection: 'column', alignItems: 'center' },
   band: { backgroundColor: '#000000' },
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  blank: { flex: 1, alignSelf: 'stretch', backgroundColor: '#000000' },
   bottom: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-end' },
 });
