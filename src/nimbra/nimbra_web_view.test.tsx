@@ -2,22 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, UIManager, View } from 'react-native';
 
 import { nativeViewTags, webViewModule } from '../../jest/native';
-import { NimbraWebView, webviewKey, type NimbraWebViewProps } from './nimbra_web_view';
+import { NimbraWebView, webviewKey } from './nimbra_web_view';
 import { numberText } from './nimbra_web_view_config';
+import { HOME, nativeWebView, webViewProps as config } from './web_view_test_fixture';
 
-const HOME = 'https://site.example/tvr/';
-const config = (over: Partial<NimbraWebViewProps> = {}): NimbraWebViewProps => ({
-  url: HOME,
-  width: 400,
-  height: 696,
-  flagA: false,
-  flagB: false,
-  flagC: false,
-  flagD: false,
-  ...over,
-});
-
-const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 const openURL = Linking.openURL as jest.Mock;
 
 /** What the Android side sends with a page event (RNCWebViewClient.createWebViewEvent). */
