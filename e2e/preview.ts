@@ -11,11 +11,12 @@ const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 /** Every test's page is offline but for the preview, and records when each test id is drawn. */
 export const test = base.extend({
-  page: async ({ page, baseURL }, use) => {
+  // (`run` is Playwright's `use`, named apart from React's hook for the linter.)
+  page: async ({ page, baseURL }, run) => {
     if (!baseURL) throw new Error('No preview address: run the browser tests with `npx playwright test`.');
     await keepOffline(page, baseURL, homeUrl);
     await page.addInitScript(RECORD_APPEARANCES);
-    await use(page);
+    await run(page);
   },
 });
 

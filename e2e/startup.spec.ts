@@ -4,14 +4,14 @@ import { box, drawnAt, everShown, expect, look, screenshot, test, type Extent } 
 
 /** A screenshot of the splash with its picture drawn (the image loads after the view appears). */
 async function splashShot(page: Page, name: string): Promise<Buffer> {
-  let shot = Buffer.alloc(0);
+  let shot: Buffer | undefined;
   await expect(async () => {
     shot = await screenshot(page, name);
     // Still the splash after the shot, so the shot is of the splash.
     expect(await page.getByTestId('splash').count()).toBe(1);
     expect((await look(page, shot)).lit).not.toBeNull();
   }).toPass({ intervals: [50], timeout: 900 });
-  return shot;
+  return shot!;
 }
 
 function expectNear(actual: Extent | null, expected: Extent, what: string) {
