@@ -66,7 +66,7 @@ test.describe('start-up in the browser preview', () => {
       const homeAt = await drawnAt(page, 'home-page');
       expect(homeAt - splashAt).toBeGreaterThanOrEqual(950);
       expect(homeAt - splashAt).toBeLessThanOrEqual(1150);
-      await expect(page.getByTestId('splash')).toHaveCount(0);
+      expect(await page.getByTestId('splash').count()).toBe(0);
       await expect(page).toHaveTitle('Tovrel');
       // No error text: the banner's placeholder is the only text, exactly as drawn.
       await expect(page.locator('body')).toHaveJSProperty('innerText', 'Ad Loading... \n\n');
