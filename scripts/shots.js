@@ -3,7 +3,7 @@
 // the splash at common phone and tablet sizes, so an operator sees how their site sits between
 // the band and the banner before any Android build. Options: --offline (use the local test page
 // without trying the site), --out DIR (default shots/).
-const { mkdirSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
@@ -71,13 +71,15 @@ ${figures}
 async function main() {
   const { values } = parseArgs({ options: { offline: { type: 'boolean' }, out: { type: 'string' } } });
   const out = path.resolve(values.out ?? path.join(ROOT, 'shots'));
+  const dist = path.join(ROOT, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('No exported preview in dist/: run `npm run shots`, which builds it first.');
   const { homeUrl } = readBuildSettings(process.env);
   const reason = values.offline ? 'asked for with --offline' : await unreachable(homeUrl);
   if (reason) console.log(`Offline (${reason}): the shots show the local test page in place of ${homeUrl}.`);
   else console.log(`The shots show ${homeUrl} as it is now.`);
 
   mkdirSync(out, { recursive: true });
-  const preview = await servePreview(path.join(ROOT, 'dist'));
+  const preview = await servePreview(dist);
   const browser = await chromium.launch(launchOptions());
   try {
     for (const [width, height] of SIZES) {
@@ -86,8 +88,9 @@ async function main() {
       await page.goto(preview.url);
       await page.getByTestId('home-page').waitFor({ timeout: 5000 });
       const site = await page.getByTestId('web-view').elementHandle();
+      // The frame starts on about:blank; the shot waits for the site's own page to load.
       const loaded = await (await site?.contentFrame())
-        ?.waitForLoadState('load', { timeout: SITE_LOAD_MS })
+        ?.waitForURL((url) => url.protocol === 'https:', { waitUntil: 'load', timeout: SITE_LOAD_MS })
         .then(() => true, () => false);
       if (!loaded) console.log(`  ${width}x${height}: the site had not loaded after ${SITE_LOAD_MS / 1000} s; taken as it stood.`);
       await page.screenshot({ path: path.join(out, fileName([width, height])) });
