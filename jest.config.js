@@ -1,4 +1,7 @@
-/** Two projects: the app on its Android side (native fakes in jest/), and checks that run in Node. */
+/**
+ * Two projects: the app on its Android side (native fakes in jest/), and checks that run in Node.
+ * The browser tests run on Playwright (playwright.config.ts).
+ */
 module.exports = {
   projects: [
     {
@@ -16,8 +19,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      // Only types and modules are compiled away: code handed to the browser must stay as written.
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      // Only types and modules are compiled away.
       transform: {
         '\\.ts$': [
           'babel-jest',

@@ -1,7 +1,10 @@
 // @ts-check
-const { execFileSync } = require('node:child_process');
+// What the browser tests, the bench and the shots share: the system Chromium, the preview's
+// server, and a page that reaches nothing outside this machine.
+const { execFileSync, spawn } = require('node:child_process');
 const { existsSync } = require('node:fs');
-const { chromium } = require('playwright-core');
+const path = require('node:path');
+const { stripVTControlCharacters } = require('node:util');
 
 /** Chromium from CHROMIUM_PATH or PATH; this project never downloads a browser. */
 function findChromium() {
@@ -20,8 +23,9 @@ function findChromium() {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-function launchBrowser() {
-  return chromium.launch({
+/** Playwright's launch options for it; Playwright adds --no-sandbox itself. */
+function launchOptions() {
+  return {
     executablePath: findChromium(),
     args: [
       '--headless',
@@ -32,18 +36,80 @@ function launchBrowser() {
       '--disable-sync',
       '--no-first-run',
     ],
+  };
+}
+
+// `serve` answers every unknown path with index.html, as a single-page app's host does, on a
+// port the system picks; its line "Accepting connections at …" names the address.
+/** @param {string} dir */
+const serveArgs = (dir) => ['-s', dir, '-l', 'tcp://127.0.0.1:0', '--no-clipboard', '--no-request-logging'];
+const SERVING = /Accepting connections at (?<tovrel_preview_url>http:\/\/[\d.:]+)/;
+const SERVE_ENV = { NO_UPDATE_CHECK: '1' };
+
+/**
+ * Serves `dir` as the preview is served in the browser tests, until `stop` is called.
+ * @param {string} dir
+ * @returns {Promise<{ url: string, stop: () => void }>}
+ */
+function servePreview(dir) {
+  const server = spawn(process.execPath, [require.resolve('serve/build/main.js'), ...serveArgs(dir)], {
+    env: { ...process.env, ...SERVE_ENV },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    server.on('error', reject);
+    server.on('exit', (code) => reject(new Error(`serve ended (status ${code}) before it served ${dir}`)));
+    server.stdout.on('data', (data) => {
+      output += stripVTControlCharacters(String(data));
+      const url = SERVING.exec(output)?.groups?.tovrel_preview_url;
+      if (url) resolve({ url, stop: () => server.kill() });
+    });
   });
 }
 
-/** Records, in the page, when each test id first appears (ms since navigation start). */
+/**
+ * Records, in the page, when each test id is first drawn: the time of the first animation frame
+ * after it entered the document (ms since navigation start). An id that entered and left before
+ * any frame is listed with null.
+ */
 const RECORD_APPEARANCES = `
   window.__appeared = {};
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('[data-testid]')) {
       const id = el.getAttribute('data-testid');
-      if (!(id in window.__appeared)) window.__appeared[id] = performance.now();
+      if (id in window.__appeared) continue;
+      window.__appeared[id] = null;
+      requestAnimationFrame((frame) => { window.__appeared[id] = frame; });
     }
   }).observe(document, { childList: true, subtree: true });
 `;
 
-module.exports = { findChromium, launchBrowser, RECORD_APPEARANCES };
+/** The page that stands in for the operator's site when it is not to be reached. */
+const TEST_SITE = path.join(__dirname, 'test_site.html');
+
+/**
+ * Nothing leaves this machine: the home site gets the local test page, and every other request
+ * outside the preview is refused.
+ * @param {import('playwright-core').Page} page
+ * @param {string} previewUrl
+ * @param {string} homeUrl
+ */
+function keepOffline(page, previewUrl, homeUrl) {
+  const { origin } = new URL(previewUrl);
+  return page.route(
+    (url) => url.origin !== origin,
+    (route) => (route.request().url().startsWith(homeUrl) ? route.fulfill({ path: TEST_SITE }) : route.abort()),
+  );
+}
+
+module.exports = {
+  findChromium,
+  launchOptions,
+  serveArgs,
+  SERVING,
+  SERVE_ENV,
+  servePreview,
+  RECORD_APPEARANCES,
+  keepOffline,
+};

@@ -345,5 +345,7 @@ export function createRouter(notifier: AppStateNotifier): NbRouter {
 const styles = StyleSheet.create({
   page: { backgroundColor: '#000000' },
   splash: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  splashImage: { height: '100%', aspectRatio: SPLASH_ASPECT },
+  // The width follows from height and proportions: react-native-web sets the asset's own width
+  // inline, which a browser would keep over the aspect ratio (Yoga on Android lets the ratio win).
+  splashImage: { height: '100%', width: 'auto', aspectRatio: SPLASH_ASPECT },
 });

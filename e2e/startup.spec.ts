@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+
+import { box, drawnAt, everShown, expect, look, screenshot, test, type Extent } from './preview';
+
+/** A screenshot of the splash with its picture drawn (the image loads after the view appears). */
+async function splashShot(page: Page, name: string): Promise<Buffer> {
+  let shot: Buffer | undefined;
+  await expect(async () => {
+    shot = await screenshot(page, name);
+    // Still the splash after the shot, so the shot is of the splash.
+    expect(await page.getByTestId('splash').count()).toBe(1);
+    expect((await look(page, shot)).lit).not.toBeNull();
+  }).toPass({ intervals: [50], timeout: 900 });
+  return shot!;
+}
+
+function expectNear(actual: Extent | null, expected: Extent, what: string) {
+  expect(actual, `${what}: nothing drawn`).not.toBeNull();
+  for (const edge of ['top', 'bottom', 'left', 'right'] as const) {
+    expect(Math.abs(actual![edge] - expected[edge]), `${what}, ${edge}: ${actual![edge]}, expected ${expected[edge]}`).toBeLessThanOrEqual(2);
+  }
+}
+
+test.describe('start-up in the browser preview', () => {
+  test('the page is black from its first paint, before the app has loaded', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#root')).toBeAttached();
+    const shot = await screenshot(page, 'first-paint');
+    expect(await page.getByTestId('app-root').count()).toBe(0);
+    expect((await look(page, shot)).lit).toBeNull();
+    release();
+    await expect(page.getByTestId('splash')).toBeVisible();
+  });
+
+  for (const [location, name] of [
+    ['/', 'root'],
+    ['/no/such/place', 'unknown'],
+    ['/?utm_source=test', 'query'],
+  ]) {
+    test(`${location} shows the splash for one second, then the home screen in place`, async ({ page, baseURL }) => {
+      await page.goto(location);
+      const shot = await splashShot(page, `splash-${name}`);
+      const image = await box(page, 'splash-image');
+      expect(image.height).toBeCloseTo(800, 0);
+      expect(image.y).toBeCloseTo(0, 0);
+      expect(image.x + image.width / 2).toBeCloseTo(200, 0);
+      // The ground around the image is black.
+      const { colours } = await look(page, shot, [
+        [2, 2],
+        [200, 400],
+      ]);
+      expect(colours[0]).toEqual([0, 0, 0]);
+      expect(colours[1]).not.toEqual([0, 0, 0]);
+
+      await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 3000 });
+      await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toHaveText('Test site');
+      await screenshot(page, `home-${name}`);
+      // About one second, from the splash's first frame to the home screen's.
+      const splashAt = await drawnAt(page, 'splash');
+      const homeAt = await drawnAt(page, 'home-page');
+      expect(homeAt - splashAt).toBeGreaterThanOrEqual(950);
+      expect(homeAt - splashAt).toBeLessThanOrEqual(1150);
+      expect(await page.getByTestId('splash').count()).toBe(0);
+      await expect(page).toHaveTitle('Tovrel');
+      // No error text: the banner's placeholder is the only text, exactly as drawn.
+      await expect(page.locator('body')).toHaveJSProperty('innerText', 'Ad Loading... \n\n');
+      expect(new URL(page.url()).pathname).toBe(new URL(location, baseURL).pathname);
+    });
+  }
+
+  test('/homePage shows the home screen at once, during the splash second too', async ({ page }) => {
+    await page.goto('/homePage');
+    const rootAt = await drawnAt(page, 'app-root');
+    const homeAt = await drawnAt(page, 'home-page');
+    // The home screen is the first thing the app draws: a splash first would cost a second.
+    expect(homeAt - rootAt).toBeLessThanOrEqual(200);
+    expect(await everShown(page, 'splash')).toBe(false);
+    // Past the splash second (by the page's own clock), the home screen is still there.
+    await page.waitForFunction((until) => performance.now() > until, homeAt + 1500);
+    expect(await everShown(page, 'splash')).toBe(false);
+    await expect(page.getByTestId('home-page')).toHaveCount(1);
+  });
+
+  // As on the phone: as tall as the screen, proportions kept, centred; a square picture on a
+  // narrow screen is cut at the sides. The picture is a circle (rows and columns 60–539 of 600)
+  // around a white T (rows 170–439, columns 170–429).
+  test.describe('the splash picture', () => {
+    for (const { width, height, circle, letter } of [
+      {
+        width: 400,
+        height: 800,
+        circle: { top: 80, bottom: 719, left: 0, right: 399 },
+        letter: { top: 227, bottom: 585, left: 27, right: 372 },
+      },
+      {
+        width: 1200,
+        height: 800,
+        circle: { top: 80, bottom: 719, left: 280, right: 919 },
+        letter: { top: 227, bottom: 585, left: 427, right: 772 },
+      },
+      {
+        width: 800,
+        height: 400,
+        circle: { top: 40, bottom: 359, left: 240, right: 559 },
+        letter: { top: 113, bottom: 292, left: 313, right: 486 },
+      },
+    ]) {
+      test(`at ${width} x ${height}`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        await page.goto('/');
+        const drawn = await look(page, await splashShot(page, `splash-${width}x${height}`));
+        expectNear(drawn.lit, circle, 'the circle');
+        expectNear(drawn.white, letter, 'the letter');
+      });
+    }
+  });
+});

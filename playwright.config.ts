@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+
+import { launchOptions, serveArgs, SERVE_ENV, SERVING } from './e2e/browser';
+
+// The browser tests: the web preview exported with this environment's settings, served on
+// 127.0.0.1, in the system Chromium. The server's address reaches the workers through the
+// environment (SERVING's named group), as the port is the system's choice.
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'e2e/artifacts/results',
+  reporter: 'list',
+  forbidOnly: !!process.env.CI,
+  fullyParallel: true,
+  use: {
+    browserName: 'chromium',
+    baseURL: process.env.TOVREL_PREVIEW_URL,
+    viewport: { width: 400, height: 800 },
+    launchOptions: launchOptions(),
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: `npm run --silent build:web && node_modules/.bin/serve ${serveArgs('dist').join(' ')}`,
+    env: SERVE_ENV,
+    wait: { stdout: SERVING },
+    timeout: 180_000,
+  },
+});

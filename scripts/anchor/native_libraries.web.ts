@@ -1,0 +1,2 @@
+// The web preview's stand-ins for the Android-only libraries use none of them.
+export {};
