@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 
 import { initFirebase } from './backend/firebase/firebase_config';
@@ -102,7 +102,9 @@ export function MyApp(): ReactElement {
   const [router] = useState(() => createRouter(appStateNotifier));
   const safeSetState = useSafeSetState();
 
-  useEffect(() => {
+  // Started before the first frame is drawn, as part of making the root: the splash second counts
+  // from the root's start, not from whenever passive effects get to run after the first paint.
+  useLayoutEffect(() => {
     // Not cancelled on unmount: safeSetState makes a late firing do nothing.
     setTimeout(() => safeSetState(() => appStateNotifier.stopShowingSplashImage()), SPLASH_DURATION_MS);
   }, [appStateNotifier, safeSetState]);
