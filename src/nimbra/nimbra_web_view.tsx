@@ -87,7 +87,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const { viewKey, onRenderProcessGone } = useRendererRecovery(webviewKey(props));
   // Each build option adds its part only when it is on; without options the view is as it was.
   const backKey = useBackKey(props.backKey, webView, viewKey);
-  const loadBar = useLoadBar(props.progress, props.progressColor);
+  const loadBar = useLoadBar(props.progress, props.progressColor, viewKey);
   const retryPage = useRetryPage(props.loadError, webView);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.

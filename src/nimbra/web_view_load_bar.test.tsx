@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { HOME, renderWebView, webViewEvent } from './web_view_test_fixture';
+import { NimbraWebView } from './nimbra_web_view';
+import { HOME, renderWebView, webViewEvent, webViewProps } from './web_view_test_fixture';
 
 /** The page's load advances, as RNCWebChromeClient.onProgressChanged reports it. */
 const progress = (fraction: number) => act(() => webViewEvent('loadingProgress', { url: HOME, progress: fraction }));
@@ -35,6 +36,16 @@ describe('load bar', () => {
     // The next page loads: the bar comes back.
     progress(0.2);
     expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({ width: '20%' });
+  });
+
+  test('a new view (a rotation) does not take over the old view\'s bar', () => {
+    renderWebView({ progress: 'bar' });
+    progress(0.4);
+    expect(bar()).not.toBeNull();
+    act(() => screen.rerender(<NimbraWebView {...webViewProps({ progress: 'bar', width: 800, height: 348 })} />));
+    expect(bar()).toBeNull();
+    progress(0.3);
+    expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({ width: '30%' });
   });
 
   test('bar without a colour: white', () => {
