@@ -292,6 +292,21 @@ describe('a renderer that Android kills, or that crashes', () => {
     expect(log.mock.calls).toEqual([[killed]]);
   });
 
+  test('after the tries are given up, a new size starts them again', () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const { rerender } = render(<NimbraWebView {...config()} />);
+    for (let death = 0; death < 4; death++) gone(false);
+    const [last] = tags();
+    rerender(<NimbraWebView {...config({ width: 800, height: 348 })} />);
+    const [rotated] = tags();
+    act(() => jest.advanceTimersByTime(1000));
+    gone(false);
+    expect(tags()).toHaveLength(1);
+    expect(tags()).not.toContain(rotated);
+    expect(rotated).not.toBe(last);
+    expect(log.mock.calls).toEqual([[killed], [killed], [killed], [given], [killed]]);
+  });
+
   test('a view that has left the screen (991 px or wider): nothing happens', () => {
     const ContentArea = ({ shown }: { shown: boolean }) => <View>{shown && <NimbraWebView {...config()} />}</View>;
     const { rerender } = render(<ContentArea shown />);

@@ -55,6 +55,11 @@ function useRendererRecovery(identity: string) {
   const madeAt = useRef(0);
   const tries = useRef(0);
 
+  // A new size is a fresh start: the tries count only for views made to replace a lost renderer.
+  useEffect(() => {
+    tries.current = 0;
+  }, [identity]);
+
   useEffect(() => {
     live.current = viewKey;
     madeAt.current = Date.now();
