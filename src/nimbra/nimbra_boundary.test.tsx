@@ -7,7 +7,7 @@ import { HomePageWidget } from '../pages/home_page/home_page_widget';
 import { NimbraBoundary } from './nimbra_boundary';
 
 function Part({ fails }: { fails: boolean }) {
-  if (fails) throw new Error('no surface');
+  if (fails) throw new Error('no surface\nwhile drawing the part');
   return <Text>part</Text>;
 }
 const screenWith = (fails: boolean) => (

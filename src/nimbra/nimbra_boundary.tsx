@@ -20,7 +20,8 @@ export class NimbraBoundary extends Component<NimbraBoundaryProps, { failed: boo
   }
 
   componentDidCatch(error: unknown) {
-    console.log(`${this.props.label} failed to render: ${String(error)}`);
+    // One line: a message may run over several, and React reports the whole error itself.
+    console.log(`${this.props.label} failed to render: ${String(error).split('\n')[0]}`);
   }
 
   render() {
