@@ -25,13 +25,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  settings.options.adsConsent = 'off';
+  jest.restoreAllMocks();
 });
 
 // These two run in this order: the splash ends once per process.
 describe('start-up', () => {
   test('ump: consent is asked under the splash, the splash still ends at one second, and the banner waits for the answer', async () => {
-    settings.options.adsConsent = 'ump';
+    jest.replaceProperty(settings.options, 'adsConsent', 'ump');
     // The user is still reading the consent form when the splash second is over.
     const showForm = adsConsentModule.loadAndShowConsentFormIfRequired.getMockImplementation()!;
     let answerForm = () => {};
@@ -72,14 +72,14 @@ describe('start-up', () => {
 
 describe('the home screen with ump', () => {
   test('the banner behind the consent step keeps its configuration; the privacy entry sits at the band\'s right end', async () => {
-    settings.options.adsConsent = 'ump';
+    jest.replaceProperty(settings.options, 'adsConsent', 'ump');
     Object.assign(ump, { stored: EEA_ANSWERED, update: EEA_ANSWERED });
     render(<HomePageWidget />);
     expect(screen.UNSAFE_getByType(ConsentedAdBanner).props).toEqual({
       width: 400,
       height: 64,
       showsTestAd: false,
-      adUnitId: settings.bannerAdUnitId,
+      adUnitId: 'ca-app-pub-3940256099942544/6300978111',
     });
     await act(() => gatherAdsConsent());
     const entry = within(screen.getByTestId('top-band')).getByTestId('privacy-choices');

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { firebaseAnalytics, nativeViewTags, setWindowSize, showKeyboard } from '../../../jest/native';
 import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
 import { NimbraWebView } from '../../nimbra/nimbra_web_view';
-import { settings } from '../../nimbra/settings';
 import { HomePageWidget } from './home_page_widget';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -17,20 +16,20 @@ describe('HomePageWidget', () => {
     render(<HomePageWidget />);
     expect(style('top-band')).toMatchObject({ width: 400, height: 40, backgroundColor: '#000000' });
     expect(screen.UNSAFE_getByType(NimbraWebView).props).toEqual({
-      url: settings.homeUrl,
+      url: 'https://example.com/tvr/',
       width: 400,
       height: 696,
       flagA: false,
       flagB: false,
       flagC: false,
       flagD: false,
-      externalSchemes: settings.options.externalSchemes,
+      externalSchemes: [],
     });
     expect(screen.UNSAFE_getByType(NimbraAdBanner).props).toEqual({
       width: 400,
       height: 64,
       showsTestAd: false,
-      adUnitId: settings.bannerAdUnitId,
+      adUnitId: 'ca-app-pub-3940256099942544/6300978111',
     });
     // The content area takes what the band and the bottom area leave.
     expect(style('content-area')).toMatchObject({ flex: 1 });
