@@ -11,6 +11,9 @@ export default defineConfig({
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   fullyParallel: true,
+  // The start-up tests time the splash second: on a shared CI machine, few browsers at once keep
+  // each one's clock honest.
+  workers: process.env.CI ? 2 : undefined,
   use: {
     browserName: 'chromium',
     baseURL: process.env.TOVREL_PREVIEW_URL,
