@@ -77,8 +77,9 @@ describe("the app's Android manifest and resources", () => {
     expect(resource(android.colors.resources.color, 'splashscreen_background')).toBe('#000000');
   });
 
-  test('is left out of Android backups, so the web view cookies (the site sessions) stay on the device', () => {
+  test('is left out of Android backups and device transfers, so the web view cookies (the site sessions) stay on the device', () => {
     expect(application.$['android:allowBackup']).toBe('false');
+    expect(application.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
   });
 
   test('has the adaptive launcher icon on black', () => {
@@ -146,6 +147,28 @@ describe('the generated Android project', () => {
     expect(signing).toContain("keyPassword System.getenv('TOVREL_UPLOAD_KEY_PASSWORD')");
     expect(buildType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
     expect(buildType).not.toContain('signingConfigs.debug');
+  });
+
+  test('excludes every data domain from cloud backups and device-to-device transfers', () => {
+    expect(read(android, 'app/src/main/res/xml/data_extraction_rules.xml')).toBe(`<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+    <cloud-backup>
+        <exclude domain="root" />
+        <exclude domain="file" />
+        <exclude domain="database" />
+        <exclude domain="sharedpref" />
+        <exclude domain="external" />
+    </cloud-backup>
+    <device-transfer>
+        <exclude domain="root" />
+        <exclude domain="file" />
+        <exclude domain="database" />
+        <exclude domain="sharedpref" />
+        <exclude domain="external" />
+    </device-transfer>
+</data-extraction-rules>
+`);
+    expect(read(android, 'app/src/main/AndroidManifest.xml')).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
   });
 
   test('draws the launcher icon from the brand image in every density, with the monochrome layer', () => {
