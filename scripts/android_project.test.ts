@@ -310,7 +310,7 @@ describe('release builds', () => {
       const preview = await profile('preview');
       expect(preview).toMatchObject({ distribution: 'internal', buildType: 'apk' });
       expect(preview.gradleCommand).toBeUndefined();
-      expect(preview.env).toEqual({ TOVREL_EAS_CREDENTIALS: '1' });
+      expect(preview.env).toEqual({ TOVREL_RELEASE: 'preview', TOVREL_EAS_CREDENTIALS: '1' });
       const production = await profile('production');
       expect(production).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
       expect(production.env).toEqual({ TOVREL_RELEASE: '1', TOVREL_EAS_CREDENTIALS: '1' });
@@ -320,8 +320,13 @@ describe('release builds', () => {
     test("each profile's settings pass with the operator's, without an upload key, as EAS CLI evaluates them before the upload", async () => {
       const settings = without(operator, 'TOVREL_RELEASE', 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
       expect(readBuildSettings({ ...settings, ...(await profile('production')).env }).release).toBe(true);
-      // Preview allows the development defaults, Google's sample ads among them.
-      expect(readBuildSettings({ ...(await profile('preview')).env }).release).toBe(false);
+      // Preview is a release that allows Google's sample ads, and no other development default.
+      const sampleAds = { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111', TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' };
+      const preview = (await profile('preview')).env;
+      expect(readBuildSettings({ ...settings, ...sampleAds, ...preview }).release).toBe(true);
+      expect(() => readBuildSettings({ ...sampleAds, ...preview })).toThrow(
+        /^TOVREL_HOME_URL must be set for a release build \(not the placeholder address\)[^\n]*\nTOVREL_GOOGLE_SERVICES_FILE must be set for a release build \(not the development file\)/,
+      );
       expect(readBuildSettings({ ...(await profile('development')).env }).release).toBe(false);
     });
   });
