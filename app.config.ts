@@ -55,6 +55,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       '@react-native-firebase/app',
       ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId }],
+      // The development build's launcher opens the project through the app's own scheme; its
+      // generated exp+ scheme would reach the released app too.
+      ['expo-dev-client', { addGeneratedScheme: false }],
       './plugins/with_upload_signing.js',
       './plugins/with_no_data_extraction.js',
       ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),

@@ -44,6 +44,10 @@ describe("the app's Android manifest and resources", () => {
     expect(manifest.manifest.$.package).toBe('com.tovrel.app');
   });
 
+  test("opens links of the app's own scheme only, in every build", () => {
+    expect(AndroidConfig.Scheme.getSchemesFromManifest(manifest)).toEqual(['tovrel']);
+  });
+
   test('carries the AdMob application id', () => {
     expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
       'ca-app-pub-3940256099942544~3347511713',
@@ -304,12 +308,17 @@ describe('release builds', () => {
     const eas = EasJsonAccessor.fromProjectPath(path.join(__dirname, '..'));
     const profile = (name: string) => EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, name);
 
-    test('development is a debug APK, preview an installable release APK, production an app bundle for the store', async () => {
+    test('development is a dev client APK, preview an installable release APK, production an app bundle for the store', async () => {
       expect(await EasJsonUtils.getBuildProfileNamesAsync(eas)).toEqual(['development', 'preview', 'production']);
-      expect(await profile('development')).toMatchObject({ distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug' });
+      // A development client: EAS builds its debug variant (the dev launcher) from developmentClient.
+      const development = await profile('development');
+      expect(development).toMatchObject({ developmentClient: true, distribution: 'internal', buildType: 'apk' });
+      expect(development.gradleCommand).toBeUndefined();
+      expect(development.env).toEqual({ TOVREL_EAS_CREDENTIALS: '1' });
       const preview = await profile('preview');
       expect(preview).toMatchObject({ distribution: 'internal', buildType: 'apk' });
       expect(preview.gradleCommand).toBeUndefined();
+      expect(preview.developmentClient).toBeFalsy();
       expect(preview.env).toEqual({ TOVREL_RELEASE: 'preview', TOVREL_EAS_CREDENTIALS: '1' });
       const production = await profile('production');
       expect(production).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
