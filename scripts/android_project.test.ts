@@ -153,6 +153,29 @@ describe('the generated Android project', () => {
     expect(buildType).not.toContain('signingConfigs.debug');
   });
 
+  test('stops a release Gradle run here without the upload key, and leaves debug builds and EAS Build alone', () => {
+    const gradle = read(android, 'app/build.gradle');
+    const guard = `\n\ngradle.taskGraph.whenReady { graph ->
+    def uploadKey = ['TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD']
+    def missing = uploadKey.findAll { !System.getenv(it) }
+    def release = graph.allTasks.any { it.project == project && it.name ==~ /(bundle|assemble|package|sign).*Release.*/ }
+    if (release && missing && !System.getenv('EAS_BUILD')) {
+        throw new GradleException("A release built here is signed with the upload key: set \${uploadKey.join(', ')} for the Gradle run (missing: \${missing.join(', ')})")
+    }
+}
+`;
+    expect(gradle.endsWith(guard)).toBe(true);
+    expect(gradle.split('gradle.taskGraph.whenReady')).toHaveLength(2);
+    // Groovy's ==~ matches the whole name; `expo run:android --variant release` installs after packageRelease.
+    const releaseTask = new RegExp(`^(?:${/==~ \/(.*?)\/ \}/.exec(gradle)![1]})$`);
+    for (const task of ['assembleRelease', 'bundleRelease', 'packageRelease', 'signReleaseBundle', 'packageReleaseBundle']) {
+      expect(task).toMatch(releaseTask);
+    }
+    for (const task of ['assembleDebug', 'installDebug', 'packageDebug', 'bundleDebug', 'assembleDebugOptimized', 'createBundleReleaseJsAndAssets', 'compileReleaseKotlin']) {
+      expect(task).not.toMatch(releaseTask);
+    }
+  });
+
   test('excludes every data domain from cloud backups and device-to-device transfers', () => {
     expect(read(android, 'app/src/main/res/xml/data_extraction_rules.xml')).toBe(`<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
