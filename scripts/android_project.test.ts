@@ -1,5 +1,5 @@
 import type { SpawnSyncReturns } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -284,6 +284,11 @@ describe('release builds', () => {
       for (const file of ['app/build.gradle', 'gradle.properties', 'app/src/main/AndroidManifest.xml']) {
         expect(read(android, file)).not.toMatch(/secret|upload\.jks/);
       }
+      // No generated file holds a password, whatever its kind.
+      const files = readdirSync(android, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+      expect(files.length).toBeGreaterThan(50);
+      const holding = files.filter((entry) => /store secret|key secret/.test(readFileSync(path.join(entry.parentPath, entry.name), 'latin1')));
+      expect(holding).toEqual([]);
     } finally {
       cleanup();
     }
@@ -319,7 +324,16 @@ describe('release builds', () => {
       `TOVREL_UPLOAD_KEY_PASSWORD ${named}; got nothing`,
     ]);
     expect(output).not.toMatch(/^\s+at /m);
+  });
+
+  test('a refused release never prints the passwords it was given', () => {
+    const { status, output } = refusal(without(operator, 'TOVREL_UPLOAD_KEY_ALIAS'));
+    expect(status).not.toBe(0);
+    expect(output).toContain(
+      'TOVREL_UPLOAD_KEY_ALIAS must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1); got nothing',
+    );
     expect(output).not.toContain('store secret');
+    expect(output).not.toContain('key secret');
   });
 
   test('on EAS Build a release needs no upload key of ours', () => {
