@@ -32,9 +32,9 @@ const withNoDataExtraction = (config) => {
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
-      const file = await AndroidConfig.Paths.getResourceXMLPathAsync(modConfig.modRequest.projectRoot, { kind: 'xml', name: 'data_extraction_rules' });
-      mkdirSync(path.dirname(file), { recursive: true });
-      writeFileSync(file, RULES);
+      const folder = path.join(await AndroidConfig.Paths.getResourceFolderAsync(modConfig.modRequest.projectRoot), 'xml');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(path.join(folder, 'data_extraction_rules.xml'), RULES);
       return modConfig;
     },
   ]);
