@@ -18,7 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: settings.androidPackage,
       versionCode: settings.versionCode,
       // The app keeps nothing worth restoring, and the web view's cookies (the site's sessions)
-      // must not leave the device in a cloud backup.
+      // must not leave the device in a cloud backup (nor in a transfer: with_no_data_extraction).
       allowBackup: false,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon_foreground.png',
@@ -55,7 +55,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       '@react-native-firebase/app',
       ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId }],
+      // The development build's launcher opens the project through the app's own scheme; its
+      // generated exp+ scheme would reach the released app too.
+      ['expo-dev-client', { addGeneratedScheme: false }],
       './plugins/with_upload_signing.js',
+      './plugins/with_no_data_extraction.js',
       ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),
     ],
     extra: {

@@ -25,6 +25,7 @@ export type BuildSettings = {
   androidPackage: string;
   versionName: string;
   versionCode: number;
+  /** TOVREL_RELEASE is "1" or "preview": the release checks apply. */
   release: boolean;
   options: BuildOptions;
 };

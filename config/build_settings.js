@@ -140,11 +140,13 @@ function readBuildSettings(env) {
   };
 
   const releaseValue = env.TOVREL_RELEASE;
-  if (![undefined, '', '0', '1'].includes(releaseValue)) {
-    refuse('TOVREL_RELEASE', '"1" (release) or "0"/unset (development)', releaseValue);
+  if (![undefined, '', '0', '1', 'preview'].includes(releaseValue)) {
+    refuse('TOVREL_RELEASE', '"1" (release), "preview" (release with Google\'s sample ads) or "0"/unset (development)', releaseValue);
   }
   // Anything but unset, empty or "0" is taken as meant for a release, so its checks apply too.
   const release = ![undefined, '', '0'].includes(releaseValue);
+  // A preview is a release for testers: every release check holds but the one against test ads.
+  const sampleAdsAllowed = releaseValue === 'preview';
 
   /** The variable's value; empty counts as unset, which a release refuses. */
   const given = (variable) => {
@@ -209,8 +211,10 @@ function readBuildSettings(env) {
 
   if (release) {
     const notDevelopment = (variable, value, what) => refuse(variable, `set for a release build (not ${what})`, value);
-    if (bannerAdUnitId === SAMPLE_BANNER_AD_UNIT_ID) notDevelopment('TOVREL_BANNER_AD_UNIT_ID', bannerAdUnitId, "Google's sample identifier");
-    if (admobAppId === SAMPLE_ADMOB_APP_ID) notDevelopment('TOVREL_ADMOB_APP_ID', admobAppId, "Google's sample identifier");
+    if (!sampleAdsAllowed) {
+      if (bannerAdUnitId === SAMPLE_BANNER_AD_UNIT_ID) notDevelopment('TOVREL_BANNER_AD_UNIT_ID', bannerAdUnitId, "Google's sample identifier");
+      if (admobAppId === SAMPLE_ADMOB_APP_ID) notDevelopment('TOVREL_ADMOB_APP_ID', admobAppId, "Google's sample identifier");
+    }
     if (isPlaceholderHost(homeUrl)) notDevelopment('TOVREL_HOME_URL', env.TOVREL_HOME_URL ?? homeUrl, 'the placeholder address');
     if (googleServices) {
       const development = readGoogleServices(DEVELOPMENT_GOOGLE_SERVICES_FILE)?.json;

@@ -149,6 +149,7 @@ describe('readBuildSettings', () => {
     ['TOVREL_VERSION_CODE', '2100000001'],
     ['TOVREL_VERSION_CODE', '07'],
     ['TOVREL_RELEASE', 'yes'],
+    ['TOVREL_RELEASE', 'Preview'],
     ['TOVREL_EAS_CREDENTIALS', 'yes'],
     ['TOVREL_EXTERNAL_SCHEMES', 'Geo'],
     ['TOVREL_EXTERNAL_SCHEMES', 'tel:'],
@@ -231,6 +232,35 @@ describe('readBuildSettings', () => {
     ['an app id and a banner unit of two publishers', { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"']],
   ])('a release with %s is refused', (_case, change, expected) => {
     expect(problems({ ...RELEASE, ...change })).toEqual(expected);
+  });
+
+  const SAMPLE_ADS = { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111', TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' };
+  // A preview: each case is the settings changed from a complete release with TOVREL_RELEASE=preview.
+  test.each<[string, Record<string, string | undefined>, string[]]>([
+    ["Google's sample ad identifiers", SAMPLE_ADS, []],
+    ["Google's sample banner unit under the operator's app id", { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' }, []],
+    ['no upload key, signed by EAS', { ...SAMPLE_ADS, TOVREL_UPLOAD_STORE_FILE: undefined, TOVREL_UPLOAD_STORE_PASSWORD: undefined, TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: undefined, TOVREL_EAS_CREDENTIALS: '1' }, []],
+    ['the placeholder address', { ...SAMPLE_ADS, TOVREL_HOME_URL: undefined }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com/tvr/"']],
+    ['the development google-services.json', { ...SAMPLE_ADS, TOVREL_GOOGLE_SERVICES_FILE: undefined }, [`${DEVELOPMENT_FILE}; got "./google-services.json"`]],
+    ['an empty package', { TOVREL_ANDROID_PACKAGE: '' }, [`TOVREL_ANDROID_PACKAGE ${EMPTY}`]],
+    ['no upload key', { TOVREL_UPLOAD_STORE_FILE: undefined, TOVREL_UPLOAD_STORE_PASSWORD: undefined, TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: undefined }, [
+      `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
+    ]],
+    ["the sample app id with the operator's banner unit", { TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-3940256099942544, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-1234567890123456/1234567890"']],
+  ])('a preview (TOVREL_RELEASE=preview) with %s: only the sample ads are allowed', (_case, change, expected) => {
+    expect(problems({ ...RELEASE, TOVREL_RELEASE: 'preview', ...change })).toEqual(expected);
+  });
+
+  test('a preview is a release build', () => {
+    expect(readBuildSettings({ ...RELEASE, TOVREL_RELEASE: 'preview', ...SAMPLE_ADS })).toMatchObject({
+      homeUrl: 'https://shop.example.net/tvr/',
+      bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      admobAppId: 'ca-app-pub-3940256099942544~3347511713',
+      release: true,
+    });
   });
 
   test.each<[string, Record<string, string | undefined>, string[]]>([

@@ -16,6 +16,19 @@ const RELEASE_SIGNING_CONFIG = `
             }
         }`;
 
+// Without the key the release would be left unsigned; Gradle stops before it builds one. Debug
+// builds never need the key, and on EAS Build (EAS_BUILD) EAS signs with its own credentials.
+const RELEASE_NEEDS_UPLOAD_KEY = `
+gradle.taskGraph.whenReady { graph ->
+    def uploadKey = ['TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD']
+    def missing = uploadKey.findAll { !System.getenv(it) }
+    def release = graph.allTasks.any { it.project == project && it.name ==~ /(bundle|assemble|package|sign).*Release.*/ }
+    if (release && missing && !System.getenv('EAS_BUILD')) {
+        throw new GradleException("A release built here is signed with the upload key: set \${uploadKey.join(', ')} for the Gradle run (missing: \${missing.join(', ')})")
+    }
+}
+`;
+
 // The template's debug signing config, and its release build type signed with the debug key
 // (after a comment that says to change it).
 const DEBUG_SIGNING_CONFIG = /(signingConfigs \{\n\s*debug \{[^}]*\})/;
@@ -27,9 +40,10 @@ function signReleaseWithUploadKey(gradle) {
   if (!DEBUG_SIGNING_CONFIG.test(gradle) || !RELEASE_SIGNED_WITH_DEBUG.test(gradle)) {
     throw new Error("with_upload_signing: app/build.gradle has no template signing section to change; sign releases by hand");
   }
-  return gradle
+  const signed = gradle
     .replace(DEBUG_SIGNING_CONFIG, `$1${RELEASE_SIGNING_CONFIG}`)
     .replace(RELEASE_SIGNED_WITH_DEBUG, '$1$2signingConfig signingConfigs.release\n');
+  return `${signed.trimEnd()}\n${RELEASE_NEEDS_UPLOAD_KEY}`;
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */

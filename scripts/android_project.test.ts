@@ -1,5 +1,5 @@
 import type { SpawnSyncReturns } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -44,6 +44,10 @@ describe("the app's Android manifest and resources", () => {
     expect(manifest.manifest.$.package).toBe('com.tovrel.app');
   });
 
+  test("opens links of the app's own scheme only, in every build", () => {
+    expect(AndroidConfig.Scheme.getSchemesFromManifest(manifest)).toEqual(['tovrel']);
+  });
+
   test('carries the AdMob application id', () => {
     expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
       'ca-app-pub-3940256099942544~3347511713',
@@ -77,8 +81,9 @@ describe("the app's Android manifest and resources", () => {
     expect(resource(android.colors.resources.color, 'splashscreen_background')).toBe('#000000');
   });
 
-  test('is left out of Android backups, so the web view cookies (the site sessions) stay on the device', () => {
+  test('is left out of Android backups and device transfers, so the web view cookies (the site sessions) stay on the device', () => {
     expect(application.$['android:allowBackup']).toBe('false');
+    expect(application.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
   });
 
   test('has the adaptive launcher icon on black', () => {
@@ -146,6 +151,51 @@ describe('the generated Android project', () => {
     expect(signing).toContain("keyPassword System.getenv('TOVREL_UPLOAD_KEY_PASSWORD')");
     expect(buildType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
     expect(buildType).not.toContain('signingConfigs.debug');
+  });
+
+  test('stops a release Gradle run here without the upload key, and leaves debug builds and EAS Build alone', () => {
+    const gradle = read(android, 'app/build.gradle');
+    const guard = `\n\ngradle.taskGraph.whenReady { graph ->
+    def uploadKey = ['TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD']
+    def missing = uploadKey.findAll { !System.getenv(it) }
+    def release = graph.allTasks.any { it.project == project && it.name ==~ /(bundle|assemble|package|sign).*Release.*/ }
+    if (release && missing && !System.getenv('EAS_BUILD')) {
+        throw new GradleException("A release built here is signed with the upload key: set \${uploadKey.join(', ')} for the Gradle run (missing: \${missing.join(', ')})")
+    }
+}
+`;
+    expect(gradle.endsWith(guard)).toBe(true);
+    expect(gradle.split('gradle.taskGraph.whenReady')).toHaveLength(2);
+    // Groovy's ==~ matches the whole name; `expo run:android --variant release` installs after packageRelease.
+    const releaseTask = new RegExp(`^(?:${/==~ \/(.*?)\/ \}/.exec(gradle)![1]})$`);
+    for (const task of ['assembleRelease', 'bundleRelease', 'packageRelease', 'signReleaseBundle', 'packageReleaseBundle']) {
+      expect(task).toMatch(releaseTask);
+    }
+    for (const task of ['assembleDebug', 'installDebug', 'packageDebug', 'bundleDebug', 'assembleDebugOptimized', 'createBundleReleaseJsAndAssets', 'compileReleaseKotlin']) {
+      expect(task).not.toMatch(releaseTask);
+    }
+  });
+
+  test('excludes every data domain from cloud backups and device-to-device transfers', () => {
+    expect(read(android, 'app/src/main/res/xml/data_extraction_rules.xml')).toBe(`<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+    <cloud-backup>
+        <exclude domain="root" />
+        <exclude domain="file" />
+        <exclude domain="database" />
+        <exclude domain="sharedpref" />
+        <exclude domain="external" />
+    </cloud-backup>
+    <device-transfer>
+        <exclude domain="root" />
+        <exclude domain="file" />
+        <exclude domain="database" />
+        <exclude domain="sharedpref" />
+        <exclude domain="external" />
+    </device-transfer>
+</data-extraction-rules>
+`);
+    expect(read(android, 'app/src/main/AndroidManifest.xml')).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
   });
 
   test('draws the launcher icon from the brand image in every density, with the monochrome layer', () => {
@@ -234,6 +284,11 @@ describe('release builds', () => {
       for (const file of ['app/build.gradle', 'gradle.properties', 'app/src/main/AndroidManifest.xml']) {
         expect(read(android, file)).not.toMatch(/secret|upload\.jks/);
       }
+      // No generated file holds a password, whatever its kind.
+      const files = readdirSync(android, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+      expect(files.length).toBeGreaterThan(50);
+      const holding = files.filter((entry) => /store secret|key secret/.test(readFileSync(path.join(entry.parentPath, entry.name), 'latin1')));
+      expect(holding).toEqual([]);
     } finally {
       cleanup();
     }
@@ -269,7 +324,16 @@ describe('release builds', () => {
       `TOVREL_UPLOAD_KEY_PASSWORD ${named}; got nothing`,
     ]);
     expect(output).not.toMatch(/^\s+at /m);
+  });
+
+  test('a refused release never prints the passwords it was given', () => {
+    const { status, output } = refusal(without(operator, 'TOVREL_UPLOAD_KEY_ALIAS'));
+    expect(status).not.toBe(0);
+    expect(output).toContain(
+      'TOVREL_UPLOAD_KEY_ALIAS must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1); got nothing',
+    );
     expect(output).not.toContain('store secret');
+    expect(output).not.toContain('key secret');
   });
 
   test('on EAS Build a release needs no upload key of ours', () => {
@@ -281,13 +345,18 @@ describe('release builds', () => {
     const eas = EasJsonAccessor.fromProjectPath(path.join(__dirname, '..'));
     const profile = (name: string) => EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, name);
 
-    test('development is a debug APK, preview an installable release APK, production an app bundle for the store', async () => {
+    test('development is a dev client APK, preview an installable release APK, production an app bundle for the store', async () => {
       expect(await EasJsonUtils.getBuildProfileNamesAsync(eas)).toEqual(['development', 'preview', 'production']);
-      expect(await profile('development')).toMatchObject({ distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug' });
+      // A development client: EAS builds its debug variant (the dev launcher) from developmentClient.
+      const development = await profile('development');
+      expect(development).toMatchObject({ developmentClient: true, distribution: 'internal', buildType: 'apk' });
+      expect(development.gradleCommand).toBeUndefined();
+      expect(development.env).toEqual({ TOVREL_EAS_CREDENTIALS: '1' });
       const preview = await profile('preview');
       expect(preview).toMatchObject({ distribution: 'internal', buildType: 'apk' });
       expect(preview.gradleCommand).toBeUndefined();
-      expect(preview.env).toEqual({ TOVREL_EAS_CREDENTIALS: '1' });
+      expect(preview.developmentClient).toBeFalsy();
+      expect(preview.env).toEqual({ TOVREL_RELEASE: 'preview', TOVREL_EAS_CREDENTIALS: '1' });
       const production = await profile('production');
       expect(production).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
       expect(production.env).toEqual({ TOVREL_RELEASE: '1', TOVREL_EAS_CREDENTIALS: '1' });
@@ -297,8 +366,13 @@ describe('release builds', () => {
     test("each profile's settings pass with the operator's, without an upload key, as EAS CLI evaluates them before the upload", async () => {
       const settings = without(operator, 'TOVREL_RELEASE', 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
       expect(readBuildSettings({ ...settings, ...(await profile('production')).env }).release).toBe(true);
-      // Preview allows the development defaults, Google's sample ads among them.
-      expect(readBuildSettings({ ...(await profile('preview')).env }).release).toBe(false);
+      // Preview is a release that allows Google's sample ads, and no other development default.
+      const sampleAds = { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111', TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' };
+      const preview = (await profile('preview')).env;
+      expect(readBuildSettings({ ...settings, ...sampleAds, ...preview }).release).toBe(true);
+      expect(() => readBuildSettings({ ...sampleAds, ...preview })).toThrow(
+        /^TOVREL_HOME_URL must be set for a release build \(not the placeholder address\)[^\n]*\nTOVREL_GOOGLE_SERVICES_FILE must be set for a release build \(not the development file\)/,
+      );
       expect(readBuildSettings({ ...(await profile('development')).env }).release).toBe(false);
     });
   });
