@@ -72,7 +72,8 @@ const isExternalScheme = (item) =>
   SCHEME.test(item) && !FORBIDDEN_EXTERNAL_SCHEMES.includes(item) && !WEB_SCHEMES.includes(item);
 
 // A plain DNS name, lower case: no scheme, port, path or wildcard.
-const isHostName = (item) => item.length <= 253 && item.split('.').length >= 2 && item.split('.').every((label) => HOST_LABEL.test(label));
+const isHostName = (item) =>
+  item.length <= 253 && item.split('.').length >= 2 && item.split('.').every((label) => HOST_LABEL.test(label));
 
 const pattern = (regex) => (value) => (regex.test(value) ? value : undefined);
 const choice = (...choices) => ({
@@ -113,7 +114,8 @@ const packagesOf = (googleServices) =>
     ? googleServices.client.map((client) => client?.client_info?.android_client_info?.package_name)
     : [];
 
-const isPlaceholderHost = (href) => new URL(href).hostname.replace(/\.$/, '') === new URL(PLACEHOLDER_HOME_URL).hostname;
+const isPlaceholderHost = (href) =>
+  new URL(href).hostname.replace(/\.$/, '') === new URL(PLACEHOLDER_HOME_URL).hostname;
 
 const publisherOf = (id, regex) => regex.exec(id)?.[1];
 
@@ -135,13 +137,20 @@ function readBuildSettings(env) {
   const problems = new Map();
   const refuse = (variable, expected, value) => {
     if (!problems.has(variable)) {
-      problems.set(variable, `${variable} must be ${expected}; got ${value === undefined ? 'nothing' : JSON.stringify(value)}`);
+      problems.set(
+        variable,
+        `${variable} must be ${expected}; got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
+      );
     }
   };
 
   const releaseValue = env.TOVREL_RELEASE;
   if (![undefined, '', '0', '1', 'preview'].includes(releaseValue)) {
-    refuse('TOVREL_RELEASE', '"1" (release), "preview" (release with Google\'s sample ads) or "0"/unset (development)', releaseValue);
+    refuse(
+      'TOVREL_RELEASE',
+      '"1" (release), "preview" (release with Google\'s sample ads) or "0"/unset (development)',
+      releaseValue,
+    );
   }
   // Anything but unset, empty or "0" is taken as meant for a release, so its checks apply too.
   const release = ![undefined, '', '0'].includes(releaseValue);
@@ -165,11 +174,31 @@ function readBuildSettings(env) {
   };
   const readChoice = (variable, fallback, { parse, expected }) => read(variable, parse, expected, fallback);
 
-  const homeUrl = read('TOVREL_HOME_URL', parseHomeUrl, `an https:// address in ASCII whose path is "/tvr/", at most ${MAX_URL_LENGTH} characters, without spaces around it`);
-  const bannerAdUnitId = read('TOVREL_BANNER_AD_UNIT_ID', pattern(AD_UNIT_ID), '"ca-app-pub-" followed by 16 digits, "/" and 10 digits');
-  const admobAppId = read('TOVREL_ADMOB_APP_ID', pattern(ADMOB_APP_ID), '"ca-app-pub-" followed by 16 digits, "~" and 10 digits');
-  const androidPackage = read('TOVREL_ANDROID_PACKAGE', pattern(ANDROID_PACKAGE), 'a Java package name such as com.example.app');
-  const versionName = read('TOVREL_VERSION_NAME', pattern(VERSION_NAME), 'a version name such as 1.0.0 or 1.2.0-beta.1');
+  const homeUrl = read(
+    'TOVREL_HOME_URL',
+    parseHomeUrl,
+    `an https:// address in ASCII whose path is "/tvr/", at most ${MAX_URL_LENGTH} characters, without spaces around it`,
+  );
+  const bannerAdUnitId = read(
+    'TOVREL_BANNER_AD_UNIT_ID',
+    pattern(AD_UNIT_ID),
+    '"ca-app-pub-" followed by 16 digits, "/" and 10 digits',
+  );
+  const admobAppId = read(
+    'TOVREL_ADMOB_APP_ID',
+    pattern(ADMOB_APP_ID),
+    '"ca-app-pub-" followed by 16 digits, "~" and 10 digits',
+  );
+  const androidPackage = read(
+    'TOVREL_ANDROID_PACKAGE',
+    pattern(ANDROID_PACKAGE),
+    'a Java package name such as com.example.app',
+  );
+  const versionName = read(
+    'TOVREL_VERSION_NAME',
+    pattern(VERSION_NAME),
+    'a version name such as 1.0.0 or 1.2.0-beta.1',
+  );
   const versionCode = read(
     'TOVREL_VERSION_CODE',
     (value) => (VERSION_CODE.test(value) && Number(value) <= MAX_VERSION_CODE ? Number(value) : undefined),
@@ -186,7 +215,12 @@ function readBuildSettings(env) {
     backKey: readChoice('TOVREL_BACK_KEY', 'none', choice('none', 'history')),
     loadError: readChoice('TOVREL_LOAD_ERROR', 'system', choice('system', 'retry')),
     progress: readChoice('TOVREL_PROGRESS', 'off', choice('off', 'bar')),
-    progressColor: read('TOVREL_PROGRESS_COLOR', (value) => pattern(COLOR)(value)?.toUpperCase(), 'a colour of the form #RRGGBB', '#FFFFFF'),
+    progressColor: read(
+      'TOVREL_PROGRESS_COLOR',
+      (value) => pattern(COLOR)(value)?.toUpperCase(),
+      'a colour of the form #RRGGBB',
+      '#FFFFFF',
+    ),
     otherSites: readChoice('TOVREL_OTHER_SITES', 'inside', choice('inside', 'browser')),
     siteHosts: read(
       'TOVREL_SITE_HOSTS',
@@ -200,30 +234,53 @@ function readBuildSettings(env) {
   // Google's sample banner serves test ads under any app id; any other unit must be the app's publisher's.
   const appPublisher = publisherOf(admobAppId, ADMOB_APP_ID);
   const idsValid = !problems.has('TOVREL_BANNER_AD_UNIT_ID') && !problems.has('TOVREL_ADMOB_APP_ID');
-  if (idsValid && bannerAdUnitId !== SAMPLE_BANNER_AD_UNIT_ID && publisherOf(bannerAdUnitId, AD_UNIT_ID) !== appPublisher) {
-    refuse('TOVREL_BANNER_AD_UNIT_ID', `a unit of the app's publisher (${appPublisher}, from TOVREL_ADMOB_APP_ID)`, bannerAdUnitId);
+  if (
+    idsValid &&
+    bannerAdUnitId !== SAMPLE_BANNER_AD_UNIT_ID &&
+    publisherOf(bannerAdUnitId, AD_UNIT_ID) !== appPublisher
+  ) {
+    refuse(
+      'TOVREL_BANNER_AD_UNIT_ID',
+      `a unit of the app's publisher (${appPublisher}, from TOVREL_ADMOB_APP_ID)`,
+      bannerAdUnitId,
+    );
   }
 
   const googleServices = readGoogleServices(googleServicesFile);
   if (googleServices === undefined) {
-    refuse('TOVREL_GOOGLE_SERVICES_FILE', "the path of an existing google-services.json, taken from the project's folder", googleServicesFile);
+    refuse(
+      'TOVREL_GOOGLE_SERVICES_FILE',
+      "the path of an existing google-services.json, taken from the project's folder",
+      googleServicesFile,
+    );
   }
 
   if (release) {
     const notDevelopment = (variable, value, what) => refuse(variable, `set for a release build (not ${what})`, value);
     if (!sampleAdsAllowed) {
-      if (bannerAdUnitId === SAMPLE_BANNER_AD_UNIT_ID) notDevelopment('TOVREL_BANNER_AD_UNIT_ID', bannerAdUnitId, "Google's sample identifier");
-      if (admobAppId === SAMPLE_ADMOB_APP_ID) notDevelopment('TOVREL_ADMOB_APP_ID', admobAppId, "Google's sample identifier");
+      if (bannerAdUnitId === SAMPLE_BANNER_AD_UNIT_ID)
+        notDevelopment('TOVREL_BANNER_AD_UNIT_ID', bannerAdUnitId, "Google's sample identifier");
+      if (admobAppId === SAMPLE_ADMOB_APP_ID)
+        notDevelopment('TOVREL_ADMOB_APP_ID', admobAppId, "Google's sample identifier");
     }
-    if (isPlaceholderHost(homeUrl)) notDevelopment('TOVREL_HOME_URL', env.TOVREL_HOME_URL ?? homeUrl, 'the placeholder address');
+    if (isPlaceholderHost(homeUrl))
+      notDevelopment('TOVREL_HOME_URL', env.TOVREL_HOME_URL ?? homeUrl, 'the placeholder address');
     if (googleServices) {
       const development = readGoogleServices(DEVELOPMENT_GOOGLE_SERVICES_FILE)?.json;
       if (googleServices.json === undefined) {
-        refuse('TOVREL_GOOGLE_SERVICES_FILE', 'a google-services.json file (JSON) for a release build', googleServicesFile);
+        refuse(
+          'TOVREL_GOOGLE_SERVICES_FILE',
+          'a google-services.json file (JSON) for a release build',
+          googleServicesFile,
+        );
       } else if (JSON.stringify(googleServices.json) === JSON.stringify(development)) {
         notDevelopment('TOVREL_GOOGLE_SERVICES_FILE', googleServicesFile, 'the development file');
       } else if (!packagesOf(googleServices.json).includes(androidPackage)) {
-        refuse('TOVREL_GOOGLE_SERVICES_FILE', `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`, googleServicesFile);
+        refuse(
+          'TOVREL_GOOGLE_SERVICES_FILE',
+          `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`,
+          googleServicesFile,
+        );
       }
     }
   }
@@ -234,18 +291,33 @@ function readBuildSettings(env) {
   if (!env.EAS_BUILD && !easCredentials) {
     const missing = UPLOAD_KEY_VARIABLES.filter((variable) => !env[variable]);
     if (release || missing.length < UPLOAD_KEY_VARIABLES.length) {
-      const expected = 'set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1)';
+      const expected =
+        'set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1)';
       // A password is never echoed, only whether it was given.
       for (const variable of missing) refuse(variable, expected, env[variable] === '' ? '' : undefined);
     }
     const storeFile = env.TOVREL_UPLOAD_STORE_FILE;
     if (storeFile && !isFile(storeFile)) {
-      refuse('TOVREL_UPLOAD_STORE_FILE', "the path of an existing keystore, taken from the project's folder", storeFile);
+      refuse(
+        'TOVREL_UPLOAD_STORE_FILE',
+        "the path of an existing keystore, taken from the project's folder",
+        storeFile,
+      );
     }
   }
 
   if (problems.size > 0) throw new BuildSettingsError([...problems.values()]);
-  return { homeUrl, bannerAdUnitId, admobAppId, googleServicesFile, androidPackage, versionName, versionCode, release, options };
+  return {
+    homeUrl,
+    bannerAdUnitId,
+    admobAppId,
+    googleServicesFile,
+    androidPackage,
+    versionName,
+    versionCode,
+    release,
+    options,
+  };
 }
 
 module.exports = {

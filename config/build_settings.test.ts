@@ -14,7 +14,11 @@ const fixture = (name: string, content: string) => {
 };
 const client = (packageName: string) => ({ client_info: { android_client_info: { package_name: packageName } } });
 const googleServices = (...packages: string[]) =>
-  JSON.stringify({ project_info: { project_id: 'shop-example' }, client: packages.map(client), configuration_version: '1' });
+  JSON.stringify({
+    project_info: { project_id: 'shop-example' },
+    client: packages.map(client),
+    configuration_version: '1',
+  });
 const OPERATOR_FILE = fixture('google-services.json', googleServices('net.example.admin', 'com.tovrel.app'));
 const OTHER_APP_FILE = fixture('other-app.json', googleServices('net.example.admin'));
 const NOT_JSON_FILE = fixture('not-json.json', '<html>Sign in to Firebase</html>');
@@ -80,34 +84,59 @@ describe('readBuildSettings', () => {
 
   test('in development an empty value counts as unset', () => {
     const empty = Object.fromEntries(
-      ['TOVREL_HOME_URL', 'TOVREL_GOOGLE_SERVICES_FILE', 'TOVREL_ANDROID_PACKAGE', 'TOVREL_VERSION_CODE', 'TOVREL_BACK_KEY', 'TOVREL_SITE_HOSTS'].map(
-        (name) => [name, ''],
-      ),
+      [
+        'TOVREL_HOME_URL',
+        'TOVREL_GOOGLE_SERVICES_FILE',
+        'TOVREL_ANDROID_PACKAGE',
+        'TOVREL_VERSION_CODE',
+        'TOVREL_BACK_KEY',
+        'TOVREL_SITE_HOSTS',
+      ].map((name) => [name, '']),
     );
     expect(readBuildSettings({ ...empty, TOVREL_RELEASE: '' })).toEqual(readBuildSettings({}));
   });
 
   test.each([
     ['TOVREL_EXTERNAL_SCHEMES', 'geo', { externalSchemes: ['geo'] }],
-    ['TOVREL_EXTERNAL_SCHEMES', 'geo,market,ms-teams,web+app', { externalSchemes: ['geo', 'market', 'ms-teams', 'web+app'] }],
+    [
+      'TOVREL_EXTERNAL_SCHEMES',
+      'geo,market,ms-teams,web+app',
+      { externalSchemes: ['geo', 'market', 'ms-teams', 'web+app'] },
+    ],
     ['TOVREL_EXTERNAL_SCHEMES', 'geo,geo', { externalSchemes: ['geo'] }],
     ['TOVREL_BACK_KEY', 'history', { backKey: 'history' }],
     ['TOVREL_LOAD_ERROR', 'retry', { loadError: 'retry' }],
     ['TOVREL_PROGRESS', 'bar', { progress: 'bar' }],
     ['TOVREL_PROGRESS_COLOR', '#ff8800', { progressColor: '#FF8800' }],
     ['TOVREL_OTHER_SITES', 'browser', { otherSites: 'browser' }],
-    ['TOVREL_SITE_HOSTS', 'login.example.com,pay.example-bank.de', { siteHosts: ['login.example.com', 'pay.example-bank.de'] }],
+    [
+      'TOVREL_SITE_HOSTS',
+      'login.example.com,pay.example-bank.de',
+      { siteHosts: ['login.example.com', 'pay.example-bank.de'] },
+    ],
     ['TOVREL_ADS_CONSENT', 'ump', { adsConsent: 'ump' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
 
   test.each([
-    [{ TOVREL_VERSION_NAME: '2.3.1', TOVREL_VERSION_CODE: '7' }, { versionName: '2.3.1', versionCode: 7 }],
-    [{ TOVREL_VERSION_NAME: '1.2.0-beta.1', TOVREL_VERSION_CODE: '2100000000' }, { versionName: '1.2.0-beta.1', versionCode: 2100000000 }],
-    [{ TOVREL_HOME_URL: 'https://Shop.Example.NET:443/tvr/?from=app' }, { homeUrl: 'https://shop.example.net/tvr/?from=app' }],
+    [
+      { TOVREL_VERSION_NAME: '2.3.1', TOVREL_VERSION_CODE: '7' },
+      { versionName: '2.3.1', versionCode: 7 },
+    ],
+    [
+      { TOVREL_VERSION_NAME: '1.2.0-beta.1', TOVREL_VERSION_CODE: '2100000000' },
+      { versionName: '1.2.0-beta.1', versionCode: 2100000000 },
+    ],
+    [
+      { TOVREL_HOME_URL: 'https://Shop.Example.NET:443/tvr/?from=app' },
+      { homeUrl: 'https://shop.example.net/tvr/?from=app' },
+    ],
     [{ TOVREL_HOME_URL: 'https://shop.example.net:8443/tvr/' }, { homeUrl: 'https://shop.example.net:8443/tvr/' }],
-    [{ TOVREL_HOME_URL: `https://shop.example.net/tvr/?q=${'a'.repeat(2016)}` }, { homeUrl: `https://shop.example.net/tvr/?q=${'a'.repeat(2016)}` }],
+    [
+      { TOVREL_HOME_URL: `https://shop.example.net/tvr/?q=${'a'.repeat(2016)}` },
+      { homeUrl: `https://shop.example.net/tvr/?q=${'a'.repeat(2016)}` },
+    ],
   ])('%j is taken as %j', (env, expected) => {
     expect(readBuildSettings(env)).toMatchObject(expected);
   });
@@ -193,63 +222,182 @@ describe('readBuildSettings', () => {
     ['TOVREL_GOOGLE_SERVICES_FILE', ''],
   ])('a release build refuses the development value of %s', (variable, value) => {
     // The sample banner serves test ads under any app id; the sample app id needs the sample banner.
-    const pair = variable === 'TOVREL_ADMOB_APP_ID' ? { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' } : {};
+    const pair =
+      variable === 'TOVREL_ADMOB_APP_ID' ? { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' } : {};
     expect(problems({ ...RELEASE, ...pair, [variable]: value }).filter((line) => line.startsWith(variable))).toEqual([
-      expect.stringMatching(new RegExp(`^${variable} must be (set for a release build|a value or unset in a release build)`)),
+      expect.stringMatching(
+        new RegExp(`^${variable} must be (set for a release build|a value or unset in a release build)`),
+      ),
     ]);
     expect(problems({ ...OPERATOR, ...pair, [variable]: value })).toEqual([]);
   });
 
-  const DEVELOPMENT_FILE = "TOVREL_GOOGLE_SERVICES_FILE must be set for a release build (not the development file)";
+  const DEVELOPMENT_FILE = 'TOVREL_GOOGLE_SERVICES_FILE must be set for a release build (not the development file)';
   const EMPTY = 'must be a value or unset in a release build, not empty; got ""';
-  const UPLOAD = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1); got';
+  const UPLOAD =
+    'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1); got';
   // The release checks: each case is the settings changed from a complete release, and every line reported.
   test.each<[string, Record<string, string | undefined>, string[]]>([
-    ['the placeholder host in capitals', { TOVREL_HOME_URL: 'https://EXAMPLE.com/tvr/' }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://EXAMPLE.com/tvr/"']],
-    ['the placeholder host with its default port', { TOVREL_HOME_URL: 'https://example.com:443/tvr/' }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com:443/tvr/"']],
-    ['the placeholder host with a trailing dot', { TOVREL_HOME_URL: 'https://example.com./tvr/' }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com./tvr/"']],
-    ['the development file by its bare name', { TOVREL_GOOGLE_SERVICES_FILE: 'google-services.json' }, [`${DEVELOPMENT_FILE}; got "google-services.json"`]],
-    ['the development file by its absolute path', { TOVREL_GOOGLE_SERVICES_FILE: path.resolve(__dirname, '../google-services.json') }, [`${DEVELOPMENT_FILE}; got ${JSON.stringify(path.resolve(__dirname, '../google-services.json'))}`]],
-    ['a copy of the development file', { TOVREL_GOOGLE_SERVICES_FILE: DEVELOPMENT_COPY }, [`${DEVELOPMENT_FILE}; got ${JSON.stringify(DEVELOPMENT_COPY)}`]],
-    ['a google-services.json that is not JSON', { TOVREL_GOOGLE_SERVICES_FILE: NOT_JSON_FILE }, [`TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json file (JSON) for a release build; got ${JSON.stringify(NOT_JSON_FILE)}`]],
-    ['a google-services.json without our package', { TOVREL_GOOGLE_SERVICES_FILE: OTHER_APP_FILE }, [`TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for com.tovrel.app (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`]],
-    ['another package than the file names', { TOVREL_ANDROID_PACKAGE: 'net.example.shop' }, [`TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for net.example.shop (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OPERATOR_FILE)}`]],
+    [
+      'the placeholder host in capitals',
+      { TOVREL_HOME_URL: 'https://EXAMPLE.com/tvr/' },
+      ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://EXAMPLE.com/tvr/"'],
+    ],
+    [
+      'the placeholder host with its default port',
+      { TOVREL_HOME_URL: 'https://example.com:443/tvr/' },
+      [
+        'TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com:443/tvr/"',
+      ],
+    ],
+    [
+      'the placeholder host with a trailing dot',
+      { TOVREL_HOME_URL: 'https://example.com./tvr/' },
+      [
+        'TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com./tvr/"',
+      ],
+    ],
+    [
+      'the development file by its bare name',
+      { TOVREL_GOOGLE_SERVICES_FILE: 'google-services.json' },
+      [`${DEVELOPMENT_FILE}; got "google-services.json"`],
+    ],
+    [
+      'the development file by its absolute path',
+      { TOVREL_GOOGLE_SERVICES_FILE: path.resolve(__dirname, '../google-services.json') },
+      [`${DEVELOPMENT_FILE}; got ${JSON.stringify(path.resolve(__dirname, '../google-services.json'))}`],
+    ],
+    [
+      'a copy of the development file',
+      { TOVREL_GOOGLE_SERVICES_FILE: DEVELOPMENT_COPY },
+      [`${DEVELOPMENT_FILE}; got ${JSON.stringify(DEVELOPMENT_COPY)}`],
+    ],
+    [
+      'a google-services.json that is not JSON',
+      { TOVREL_GOOGLE_SERVICES_FILE: NOT_JSON_FILE },
+      [
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json file (JSON) for a release build; got ${JSON.stringify(NOT_JSON_FILE)}`,
+      ],
+    ],
+    [
+      'a google-services.json without our package',
+      { TOVREL_GOOGLE_SERVICES_FILE: OTHER_APP_FILE },
+      [
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for com.tovrel.app (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`,
+      ],
+    ],
+    [
+      'another package than the file names',
+      { TOVREL_ANDROID_PACKAGE: 'net.example.shop' },
+      [
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for net.example.shop (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OPERATOR_FILE)}`,
+      ],
+    ],
     ['an empty package', { TOVREL_ANDROID_PACKAGE: '' }, [`TOVREL_ANDROID_PACKAGE ${EMPTY}`]],
     ['an empty option', { TOVREL_BACK_KEY: '' }, [`TOVREL_BACK_KEY ${EMPTY}`]],
     ['an empty version code', { TOVREL_VERSION_CODE: '' }, [`TOVREL_VERSION_CODE ${EMPTY}`]],
-    ['no upload key', { TOVREL_UPLOAD_STORE_FILE: undefined, TOVREL_UPLOAD_STORE_PASSWORD: undefined, TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: undefined }, [
-      `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
-    ]],
-    ['part of the upload key, one password empty', { TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: '' }, [
-      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} ""`,
-    ]],
-    ['a keystore that does not exist', { TOVREL_UPLOAD_STORE_FILE: './secrets/upload.jks' }, [`TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got "./secrets/upload.jks"`]],
-    ['a folder for the keystore', { TOVREL_UPLOAD_STORE_FILE: FIXTURES }, [`TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got ${JSON.stringify(FIXTURES)}`]],
-    ['an app id and a banner unit of two publishers', { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"']],
+    [
+      'no upload key',
+      {
+        TOVREL_UPLOAD_STORE_FILE: undefined,
+        TOVREL_UPLOAD_STORE_PASSWORD: undefined,
+        TOVREL_UPLOAD_KEY_ALIAS: undefined,
+        TOVREL_UPLOAD_KEY_PASSWORD: undefined,
+      },
+      [
+        `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
+      ],
+    ],
+    [
+      'part of the upload key, one password empty',
+      { TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: '' },
+      [`TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`, `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} ""`],
+    ],
+    [
+      'a keystore that does not exist',
+      { TOVREL_UPLOAD_STORE_FILE: './secrets/upload.jks' },
+      [
+        `TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got "./secrets/upload.jks"`,
+      ],
+    ],
+    [
+      'a folder for the keystore',
+      { TOVREL_UPLOAD_STORE_FILE: FIXTURES },
+      [
+        `TOVREL_UPLOAD_STORE_FILE must be the path of an existing keystore, taken from the project's folder; got ${JSON.stringify(FIXTURES)}`,
+      ],
+    ],
+    [
+      'an app id and a banner unit of two publishers',
+      { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890' },
+      [
+        'TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"',
+      ],
+    ],
   ])('a release with %s is refused', (_case, change, expected) => {
     expect(problems({ ...RELEASE, ...change })).toEqual(expected);
   });
 
-  const SAMPLE_ADS = { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111', TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' };
+  const SAMPLE_ADS = {
+    TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111',
+    TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+  };
   // A preview: each case is the settings changed from a complete release with TOVREL_RELEASE=preview.
   test.each<[string, Record<string, string | undefined>, string[]]>([
     ["Google's sample ad identifiers", SAMPLE_ADS, []],
-    ["Google's sample banner unit under the operator's app id", { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' }, []],
-    ['no upload key, signed by EAS', { ...SAMPLE_ADS, TOVREL_UPLOAD_STORE_FILE: undefined, TOVREL_UPLOAD_STORE_PASSWORD: undefined, TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: undefined, TOVREL_EAS_CREDENTIALS: '1' }, []],
-    ['the placeholder address', { ...SAMPLE_ADS, TOVREL_HOME_URL: undefined }, ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com/tvr/"']],
-    ['the development google-services.json', { ...SAMPLE_ADS, TOVREL_GOOGLE_SERVICES_FILE: undefined }, [`${DEVELOPMENT_FILE}; got "./google-services.json"`]],
+    [
+      "Google's sample banner unit under the operator's app id",
+      { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' },
+      [],
+    ],
+    [
+      'no upload key, signed by EAS',
+      {
+        ...SAMPLE_ADS,
+        TOVREL_UPLOAD_STORE_FILE: undefined,
+        TOVREL_UPLOAD_STORE_PASSWORD: undefined,
+        TOVREL_UPLOAD_KEY_ALIAS: undefined,
+        TOVREL_UPLOAD_KEY_PASSWORD: undefined,
+        TOVREL_EAS_CREDENTIALS: '1',
+      },
+      [],
+    ],
+    [
+      'the placeholder address',
+      { ...SAMPLE_ADS, TOVREL_HOME_URL: undefined },
+      ['TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com/tvr/"'],
+    ],
+    [
+      'the development google-services.json',
+      { ...SAMPLE_ADS, TOVREL_GOOGLE_SERVICES_FILE: undefined },
+      [`${DEVELOPMENT_FILE}; got "./google-services.json"`],
+    ],
     ['an empty package', { TOVREL_ANDROID_PACKAGE: '' }, [`TOVREL_ANDROID_PACKAGE ${EMPTY}`]],
-    ['no upload key', { TOVREL_UPLOAD_STORE_FILE: undefined, TOVREL_UPLOAD_STORE_PASSWORD: undefined, TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: undefined }, [
-      `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
-    ]],
-    ["the sample app id with the operator's banner unit", { TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-3940256099942544, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-1234567890123456/1234567890"']],
+    [
+      'no upload key',
+      {
+        TOVREL_UPLOAD_STORE_FILE: undefined,
+        TOVREL_UPLOAD_STORE_PASSWORD: undefined,
+        TOVREL_UPLOAD_KEY_ALIAS: undefined,
+        TOVREL_UPLOAD_KEY_PASSWORD: undefined,
+      },
+      [
+        `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
+      ],
+    ],
+    [
+      "the sample app id with the operator's banner unit",
+      { TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' },
+      [
+        'TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-3940256099942544, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-1234567890123456/1234567890"',
+      ],
+    ],
   ])('a preview (TOVREL_RELEASE=preview) with %s: only the sample ads are allowed', (_case, change, expected) => {
     expect(problems({ ...RELEASE, TOVREL_RELEASE: 'preview', ...change })).toEqual(expected);
   });
@@ -264,30 +412,70 @@ describe('readBuildSettings', () => {
   });
 
   test.each<[string, Record<string, string | undefined>, string[]]>([
-    ['a missing google-services.json', { TOVREL_GOOGLE_SERVICES_FILE: './secrets/google-services.json' }, [`TOVREL_GOOGLE_SERVICES_FILE must be the path of an existing google-services.json, taken from the project's folder; got "./secrets/google-services.json"`]],
-    ['a folder for google-services.json', { TOVREL_GOOGLE_SERVICES_FILE: path.join(FIXTURES, 'folder.json') }, [`TOVREL_GOOGLE_SERVICES_FILE must be the path of an existing google-services.json, taken from the project's folder; got ${JSON.stringify(path.join(FIXTURES, 'folder.json'))}`]],
-    ['part of the upload key', { TOVREL_UPLOAD_STORE_FILE: KEYSTORE }, [
-      `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
-      `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
-    ]],
-    ['an app id and a banner unit of two publishers', { TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890', TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"']],
-    ["the sample app id with the operator's banner unit", { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890' }, ['TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-3940256099942544, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-1234567890123456/1234567890"']],
+    [
+      'a missing google-services.json',
+      { TOVREL_GOOGLE_SERVICES_FILE: './secrets/google-services.json' },
+      [
+        `TOVREL_GOOGLE_SERVICES_FILE must be the path of an existing google-services.json, taken from the project's folder; got "./secrets/google-services.json"`,
+      ],
+    ],
+    [
+      'a folder for google-services.json',
+      { TOVREL_GOOGLE_SERVICES_FILE: path.join(FIXTURES, 'folder.json') },
+      [
+        `TOVREL_GOOGLE_SERVICES_FILE must be the path of an existing google-services.json, taken from the project's folder; got ${JSON.stringify(path.join(FIXTURES, 'folder.json'))}`,
+      ],
+    ],
+    [
+      'part of the upload key',
+      { TOVREL_UPLOAD_STORE_FILE: KEYSTORE },
+      [
+        `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+        `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
+      ],
+    ],
+    [
+      'an app id and a banner unit of two publishers',
+      {
+        TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+        TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-6543210987654321/1234567890',
+      },
+      [
+        'TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-6543210987654321/1234567890"',
+      ],
+    ],
+    [
+      "the sample app id with the operator's banner unit",
+      { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890' },
+      [
+        'TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-3940256099942544, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-1234567890123456/1234567890"',
+      ],
+    ],
   ])('every build refuses %s', (_case, env, expected) => {
     expect(problems(env)).toEqual(expected);
   });
 
   test.each<[string, Record<string, string>]>([
-    ['Google\'s sample banner unit under the operator\'s app id', { TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' }],
+    [
+      "Google's sample banner unit under the operator's app id",
+      { TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' },
+    ],
     ['an upload key without TOVREL_RELEASE', UPLOAD_KEY],
-    ["a keystore path taken from the project's folder", { ...UPLOAD_KEY, TOVREL_UPLOAD_STORE_FILE: path.relative(path.resolve(__dirname, '..'), KEYSTORE) }],
+    [
+      "a keystore path taken from the project's folder",
+      { ...UPLOAD_KEY, TOVREL_UPLOAD_STORE_FILE: path.relative(path.resolve(__dirname, '..'), KEYSTORE) },
+    ],
   ])('a development build accepts %s', (_case, env) => {
     expect(problems(env)).toEqual([]);
   });
 
-  test.each([[{ EAS_BUILD: 'true' }], [{ TOVREL_EAS_CREDENTIALS: '1' }]])('a release signed by EAS (%j) needs no upload key of ours', (eas) => {
-    expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', ...eas })).toEqual([]);
-  });
+  test.each([[{ EAS_BUILD: 'true' }], [{ TOVREL_EAS_CREDENTIALS: '1' }]])(
+    'a release signed by EAS (%j) needs no upload key of ours',
+    (eas) => {
+      expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', ...eas })).toEqual([]);
+    },
+  );
 
   test('every problem of a run is reported at once, a password never', () => {
     const reported = problems({

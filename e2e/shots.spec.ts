@@ -23,7 +23,9 @@ test('npm run shots writes the four screenshots and the contact sheet; offline i
   const { stdout } = await promisify(execFile)(process.execPath, [SHOTS, '--offline', '--out', out]);
   expect(stdout).toContain('the shots show the local test page');
   expect(
-    Object.fromEntries(['360x800', '412x915', '800x1280', '915x412'].map((name) => [name, pngSize(path.join(out, `${name}.png`))])),
+    Object.fromEntries(
+      ['360x800', '412x915', '800x1280', '915x412'].map((name) => [name, pngSize(path.join(out, `${name}.png`))]),
+    ),
   ).toEqual({
     '360x800': { width: 360, height: 800 },
     '412x915': { width: 412, height: 915 },

@@ -17,7 +17,10 @@ async function splashShot(page: Page, name: string): Promise<Buffer> {
 function expectNear(actual: Extent | null, expected: Extent, what: string) {
   expect(actual, `${what}: nothing drawn`).not.toBeNull();
   for (const edge of ['top', 'bottom', 'left', 'right'] as const) {
-    expect(Math.abs(actual![edge] - expected[edge]), `${what}, ${edge}: ${actual![edge]}, expected ${expected[edge]}`).toBeLessThanOrEqual(2);
+    expect(
+      Math.abs(actual![edge] - expected[edge]),
+      `${what}, ${edge}: ${actual![edge]}, expected ${expected[edge]}`,
+    ).toBeLessThanOrEqual(2);
   }
 }
 

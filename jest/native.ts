@@ -59,9 +59,24 @@ export type UmpInfo = {
   isConsentFormAvailable: boolean;
 };
 export const ump: { stored: UmpInfo; update: UmpInfo; formAnswer: UmpInfo; purposeConsents: string } = {
-  stored: { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN', isConsentFormAvailable: false },
-  update: { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false },
-  formAnswer: { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true },
+  stored: {
+    status: 'UNKNOWN',
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: 'UNKNOWN',
+    isConsentFormAvailable: false,
+  },
+  update: {
+    status: 'NOT_REQUIRED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    isConsentFormAvailable: false,
+  },
+  formAnswer: {
+    status: 'OBTAINED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+    isConsentFormAvailable: true,
+  },
   purposeConsents: '',
 };
 /** A rejection as React Native hands a native module's `promise.reject(code, message, userInfo)` to JavaScript. */
@@ -98,7 +113,10 @@ export const webViewModule = {
 export const storage = new Map<string, string>();
 export const asyncStorage = {
   multiGet: jest.fn((keys: string[], callback: Callback) =>
-    callback(null, keys.map((key) => [key, storage.get(key) ?? null])),
+    callback(
+      null,
+      keys.map((key) => [key, storage.get(key) ?? null]),
+    ),
   ),
   multiSet: jest.fn((pairs: [string, string][], callback: Callback) => {
     pairs.forEach(([key, value]) => storage.set(key, value));
@@ -153,7 +171,13 @@ export function pressBack(): void {
 // receiver.
 const connection = (online: boolean) =>
   online
-    ? { type: 'wifi', isConnected: true, isInternetReachable: true, isWifiEnabled: true, details: { isConnectionExpensive: false } }
+    ? {
+        type: 'wifi',
+        isConnected: true,
+        isInternetReachable: true,
+        isWifiEnabled: true,
+        details: { isConnectionExpensive: false },
+      }
     : { type: 'none', isConnected: false, isInternetReachable: false, isWifiEnabled: true, details: {} };
 let deviceConnection = connection(true);
 export const netInfo = {
@@ -196,9 +220,14 @@ export function showKeyboard(screenY: number | null): void {
  * The native tags of the mounted native views of one kind. A native view that React keeps has
  * the same tag across renders; one that is created again gets a new tag.
  */
-export function nativeViewTags(root: { findAll: (match: (node: NativeNode) => boolean) => NativeNode[] }, viewName: string): number[] {
+export function nativeViewTags(
+  root: { findAll: (match: (node: NativeNode) => boolean) => NativeNode[] },
+  viewName: string,
+): number[] {
   return root
-    .findAll((node) => typeof node.type !== 'string' && (node.type as { displayName?: string }).displayName === viewName)
+    .findAll(
+      (node) => typeof node.type !== 'string' && (node.type as { displayName?: string }).displayName === viewName,
+    )
     .map((node) => (node.instance as { _nativeTag: number })._nativeTag);
 }
 type NativeNode = { type: unknown; instance: unknown };

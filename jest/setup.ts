@@ -7,7 +7,11 @@ import { registerNativeFakes } from './native';
 registerNativeFakes();
 
 // The manifest that the native side hands to expo-constants: the real app config, as built.
-const { exp } = getConfig(path.resolve(__dirname, '..'), { skipSDKVersionRequirement: true, isPublicConfig: true, skipPlugins: true });
+const { exp } = getConfig(path.resolve(__dirname, '..'), {
+  skipSDKVersionRequirement: true,
+  isPublicConfig: true,
+  skipPlugins: true,
+});
 const expoModules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
 if (expoModules) expoModules.ExponentConstants = { manifest: JSON.stringify(exp), executionEnvironment: 'bare' };
 

@@ -16,7 +16,9 @@ const withAnalyticsConsentPending = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
     const manifest = AndroidConfig.Manifest.ensureToolsAvailable(manifestConfig.modResults);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    const others = (application['meta-data'] ?? []).filter((item) => !DENIED_UNTIL_ANSWERED.includes(item.$['android:name']));
+    const others = (application['meta-data'] ?? []).filter(
+      (item) => !DENIED_UNTIL_ANSWERED.includes(item.$['android:name']),
+    );
     application['meta-data'] = [
       ...others,
       ...DENIED_UNTIL_ANSWERED.map((name) => ({

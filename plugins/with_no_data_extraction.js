@@ -32,7 +32,10 @@ const withNoDataExtraction = (config) => {
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
-      const folder = path.join(await AndroidConfig.Paths.getResourceFolderAsync(modConfig.modRequest.projectRoot), 'xml');
+      const folder = path.join(
+        await AndroidConfig.Paths.getResourceFolderAsync(modConfig.modRequest.projectRoot),
+        'xml',
+      );
       mkdirSync(folder, { recursive: true });
       writeFileSync(path.join(folder, 'data_extraction_rules.xml'), RULES);
       return modConfig;

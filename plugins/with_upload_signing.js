@@ -32,13 +32,16 @@ gradle.taskGraph.whenReady { graph ->
 // The template's debug signing config, and its release build type signed with the debug key
 // (after a comment that says to change it).
 const DEBUG_SIGNING_CONFIG = /(signingConfigs \{\n\s*debug \{[^}]*\})/;
-const RELEASE_SIGNED_WITH_DEBUG = /(buildTypes \{[\s\S]*?\n\s*release \{\n)(?:\s*\/\/.*\n)*(\s*)signingConfig signingConfigs\.debug\n/;
+const RELEASE_SIGNED_WITH_DEBUG =
+  /(buildTypes \{[\s\S]*?\n\s*release \{\n)(?:\s*\/\/.*\n)*(\s*)signingConfig signingConfigs\.debug\n/;
 
 /** @param {string} gradle the app's build.gradle */
 function signReleaseWithUploadKey(gradle) {
   if (gradle.includes('TOVREL_UPLOAD_STORE_FILE')) return gradle;
   if (!DEBUG_SIGNING_CONFIG.test(gradle) || !RELEASE_SIGNED_WITH_DEBUG.test(gradle)) {
-    throw new Error("with_upload_signing: app/build.gradle has no template signing section to change; sign releases by hand");
+    throw new Error(
+      'with_upload_signing: app/build.gradle has no template signing section to change; sign releases by hand',
+    );
   }
   const signed = gradle
     .replace(DEBUG_SIGNING_CONFIG, `$1${RELEASE_SIGNING_CONFIG}`)

@@ -49,9 +49,9 @@ describe("the app's Android manifest and resources", () => {
   });
 
   test('carries the AdMob application id', () => {
-    expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
-      'ca-app-pub-3940256099942544~3347511713',
-    );
+    expect(
+      AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.google.android.gms.ads.APPLICATION_ID'),
+    ).toBe('ca-app-pub-3940256099942544~3347511713');
   });
 
   test('asks for exactly the permissions the app needs, and no camera, microphone or location', async () => {
@@ -60,7 +60,9 @@ describe("the app's Android manifest and resources", () => {
     const granted = own.filter((item) => item.$['tools:node'] !== 'remove').map((item) => item.$['android:name']);
     expect(granted).toEqual(['android.permission.INTERNET']);
     const libraries = await Promise.all(
-      LIBRARY_MANIFESTS.map(async (file) => AndroidConfig.Permissions.getPermissions(await AndroidConfig.Manifest.readAndroidManifestAsync(file))),
+      LIBRARY_MANIFESTS.map(async (file) =>
+        AndroidConfig.Permissions.getPermissions(await AndroidConfig.Manifest.readAndroidManifestAsync(file)),
+      ),
     );
     const merged = new Set([...granted, ...libraries.flat()].filter((name) => !removed.includes(name)));
     // INTERNET: the site and the ads. ACCESS_NETWORK_STATE and WAKE_LOCK: the ads and analytics
@@ -140,7 +142,7 @@ describe('the generated Android project', () => {
     expect(JSON.parse(read(android, 'app/google-services.json')).project_info.project_id).toBe('tovrel-development');
   });
 
-  test("signs releases with the upload key that Gradle reads from the environment, never the debug key", () => {
+  test('signs releases with the upload key that Gradle reads from the environment, never the debug key', () => {
     const gradle = read(android, 'app/build.gradle');
     const release = /\n {8}release \{\n([\s\S]*?)\n {8}\}\n/g;
     const [signing, buildType] = [...gradle.matchAll(release)].map((match) => match[1]);
@@ -168,10 +170,24 @@ describe('the generated Android project', () => {
     expect(gradle.split('gradle.taskGraph.whenReady')).toHaveLength(2);
     // Groovy's ==~ matches the whole name; `expo run:android --variant release` installs after packageRelease.
     const releaseTask = new RegExp(`^(?:${/==~ \/(.*?)\/ \}/.exec(gradle)![1]})$`);
-    for (const task of ['assembleRelease', 'bundleRelease', 'packageRelease', 'signReleaseBundle', 'packageReleaseBundle']) {
+    for (const task of [
+      'assembleRelease',
+      'bundleRelease',
+      'packageRelease',
+      'signReleaseBundle',
+      'packageReleaseBundle',
+    ]) {
       expect(task).toMatch(releaseTask);
     }
-    for (const task of ['assembleDebug', 'installDebug', 'packageDebug', 'bundleDebug', 'assembleDebugOptimized', 'createBundleReleaseJsAndAssets', 'compileReleaseKotlin']) {
+    for (const task of [
+      'assembleDebug',
+      'installDebug',
+      'packageDebug',
+      'bundleDebug',
+      'assembleDebugOptimized',
+      'createBundleReleaseJsAndAssets',
+      'compileReleaseKotlin',
+    ]) {
       expect(task).not.toMatch(releaseTask);
     }
   });
@@ -195,7 +211,9 @@ describe('the generated Android project', () => {
     </device-transfer>
 </data-extraction-rules>
 `);
-    expect(read(android, 'app/src/main/AndroidManifest.xml')).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(read(android, 'app/src/main/AndroidManifest.xml')).toContain(
+      'android:dataExtractionRules="@xml/data_extraction_rules"',
+    );
   });
 
   test('draws the launcher icon from the brand image in every density, with the monochrome layer', () => {
@@ -280,14 +298,18 @@ describe('release builds', () => {
       expect(gradle).toMatch(/^\s*versionCode 2100000000$/m);
       expect(gradle).toMatch(/^\s*versionName "2\.3\.1"$/m);
       expect(JSON.parse(read(android, 'app/google-services.json')).project_info.project_id).toBe('shop-example');
-      expect(read(android, 'app/src/main/AndroidManifest.xml')).toContain('android:value="ca-app-pub-1234567890123456~1234567890"');
+      expect(read(android, 'app/src/main/AndroidManifest.xml')).toContain(
+        'android:value="ca-app-pub-1234567890123456~1234567890"',
+      );
       for (const file of ['app/build.gradle', 'gradle.properties', 'app/src/main/AndroidManifest.xml']) {
         expect(read(android, file)).not.toMatch(/secret|upload\.jks/);
       }
       // No generated file holds a password, whatever its kind.
       const files = readdirSync(android, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
       expect(files.length).toBeGreaterThan(50);
-      const holding = files.filter((entry) => /store secret|key secret/.test(readFileSync(path.join(entry.parentPath, entry.name), 'latin1')));
+      const holding = files.filter((entry) =>
+        /store secret|key secret/.test(readFileSync(path.join(entry.parentPath, entry.name), 'latin1')),
+      );
       expect(holding).toEqual([]);
     } finally {
       cleanup();
@@ -316,7 +338,8 @@ describe('release builds', () => {
     });
     expect(status).not.toBe(0);
     const lines = output.split('\n').filter((line) => /^TOVREL_/.test(line));
-    const named = 'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1)';
+    const named =
+      'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1)';
     expect(lines).toEqual([
       `TOVREL_BANNER_AD_UNIT_ID must be set for a release build (not Google's sample identifier); got "ca-app-pub-3940256099942544/6300978111"`,
       `TOVREL_UPLOAD_STORE_FILE ${named}; got nothing`,
@@ -337,7 +360,13 @@ describe('release builds', () => {
   });
 
   test('on EAS Build a release needs no upload key of ours', () => {
-    const onEas = without(operator, 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
+    const onEas = without(
+      operator,
+      'TOVREL_UPLOAD_STORE_FILE',
+      'TOVREL_UPLOAD_STORE_PASSWORD',
+      'TOVREL_UPLOAD_KEY_ALIAS',
+      'TOVREL_UPLOAD_KEY_PASSWORD',
+    );
     expect(introspectAndroid({ ...onEas, EAS_BUILD: 'true' }).manifest.manifest.$.package).toBe('net.example.shop');
   });
 
@@ -364,10 +393,20 @@ describe('release builds', () => {
     });
 
     test("each profile's settings pass with the operator's, without an upload key, as EAS CLI evaluates them before the upload", async () => {
-      const settings = without(operator, 'TOVREL_RELEASE', 'TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD');
+      const settings = without(
+        operator,
+        'TOVREL_RELEASE',
+        'TOVREL_UPLOAD_STORE_FILE',
+        'TOVREL_UPLOAD_STORE_PASSWORD',
+        'TOVREL_UPLOAD_KEY_ALIAS',
+        'TOVREL_UPLOAD_KEY_PASSWORD',
+      );
       expect(readBuildSettings({ ...settings, ...(await profile('production')).env }).release).toBe(true);
       // Preview is a release that allows Google's sample ads, and no other development default.
-      const sampleAds = { TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111', TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' };
+      const sampleAds = {
+        TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111',
+        TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+      };
       const preview = (await profile('preview')).env;
       expect(readBuildSettings({ ...settings, ...sampleAds, ...preview }).release).toBe(true);
       expect(() => readBuildSettings({ ...sampleAds, ...preview })).toThrow(

@@ -25,7 +25,17 @@ const SPLASH_MS = 1000;
  * @returns {number} its size in bytes
  */
 function bundle(entry, platform, out) {
-  const args = ['export:embed', '--platform', platform, '--dev', 'false', '--entry-file', entry, '--bundle-output', out];
+  const args = [
+    'export:embed',
+    '--platform',
+    platform,
+    '--dev',
+    'false',
+    '--entry-file',
+    entry,
+    '--bundle-output',
+    out,
+  ];
   execFileSync(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd: ROOT,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -131,14 +141,18 @@ async function main() {
     };
     const minimalWebBytes = exportMinimalScreen(path.join(work, 'minimal'));
     const servers = await Promise.all([servePreview(DIST), servePreview(path.join(work, 'minimal'))]);
-    const runs = await startup(servers[0].url, servers[1].url).finally(() => servers.forEach((server) => server.stop()));
+    const runs = await startup(servers[0].url, servers[1].url).finally(() =>
+      servers.forEach((server) => server.stop()),
+    );
     const counts = mountCounts();
 
     console.log('The app beside a minimal screen on the same stack (scripts/anchor/), both measured in this run');
     console.log('Android bundle bytes (expo export:embed --platform android --dev false, as a release build bundles)');
     console.log(`  app: ${android.app}; minimal screen: ${android.minimal}`);
     console.log(`  ratio ${(android.app / android.minimal).toFixed(3)} (target at most 1.05)`);
-    console.log(`Web first paint: ms from navigation start to the first screen's first frame (Chromium, 400x800, ${RUNS} runs each, in turns)`);
+    console.log(
+      `Web first paint: ms from navigation start to the first screen's first frame (Chromium, 400x800, ${RUNS} runs each, in turns)`,
+    );
     console.log(`  app (its splash): ${ms(runs.app)}; median ${median(runs.app).toFixed(0)}`);
     console.log(`  minimal screen: ${ms(runs.minimal)}; median ${median(runs.minimal).toFixed(0)}`);
     console.log(`  ratio ${(median(runs.app) / median(runs.minimal)).toFixed(3)} (target at most 1.10)`);

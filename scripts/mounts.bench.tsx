@@ -20,6 +20,10 @@ test('native view mounts on the home screen', () => {
   const afterResize = count() - first - afterRebuild;
   writeFileSync(
     process.env.TOVREL_BENCH_OUT ?? '/dev/stdout',
-    JSON.stringify({ 'web view mounts for a home screen': first, 'new mounts on a rebuild at the same size': afterRebuild, 'new mounts after a size change': afterResize }),
+    JSON.stringify({
+      'web view mounts for a home screen': first,
+      'new mounts on a rebuild at the same size': afterRebuild,
+      'new mounts after a size change': afterResize,
+    }),
   );
 });

@@ -7,7 +7,18 @@ const { tmpdir } = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'config', 'plugins', 'assets', 'google-services.json', 'firebase.json', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js'];
+const COPIED = [
+  'app.config.ts',
+  'config',
+  'plugins',
+  'assets',
+  'google-services.json',
+  'firebase.json',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'babel.config.js',
+];
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 /**

@@ -72,7 +72,8 @@ async function main() {
   const { values } = parseArgs({ options: { offline: { type: 'boolean' }, out: { type: 'string' } } });
   const out = path.resolve(values.out ?? path.join(ROOT, 'shots'));
   const dist = path.join(ROOT, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('No exported preview in dist/: run `npm run shots`, which builds it first.');
+  if (!existsSync(path.join(dist, 'index.html')))
+    throw new Error('No exported preview in dist/: run `npm run shots`, which builds it first.');
   const { homeUrl } = readBuildSettings(process.env);
   const reason = values.offline ? 'asked for with --offline' : await unreachable(homeUrl);
   if (reason) console.log(`Offline (${reason}): the shots show the local test page in place of ${homeUrl}.`);
@@ -89,10 +90,16 @@ async function main() {
       await page.getByTestId('home-page').waitFor({ timeout: 5000 });
       const site = await page.getByTestId('web-view').elementHandle();
       // The frame starts on about:blank; the shot waits for the site's own page to load.
-      const loaded = await (await site?.contentFrame())
+      const loaded = await (
+        await site?.contentFrame()
+      )
         ?.waitForURL((url) => url.protocol === 'https:', { waitUntil: 'load', timeout: SITE_LOAD_MS })
-        .then(() => true, () => false);
-      if (!loaded) console.log(`  ${width}x${height}: the site had not loaded after ${SITE_LOAD_MS / 1000} s; taken as it stood.`);
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!loaded)
+        console.log(`  ${width}x${height}: the site had not loaded after ${SITE_LOAD_MS / 1000} s; taken as it stood.`);
       await page.screenshot({ path: path.join(out, fileName([width, height])) });
       await page.close();
     }

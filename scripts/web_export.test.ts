@@ -7,11 +7,15 @@ const ROOT = path.resolve(__dirname, '..');
 
 /** Exports the web preview as `npm run build:web` does; the home addresses its bundle carries. */
 function exportWeb(homeUrl: string, out: string): string[] {
-  execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TOVREL_HOME_URL: homeUrl },
-    stdio: 'pipe',
-  });
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TOVREL_HOME_URL: homeUrl },
+      stdio: 'pipe',
+    },
+  );
   const js = path.join(out, '_expo', 'static', 'js', 'web');
   // The Expo config is inlined as JSON text inside a string: \"homeUrl\":\"https://…\"
   return readdirSync(js).flatMap((file) =>
@@ -22,8 +26,12 @@ function exportWeb(homeUrl: string, out: string): string[] {
 test('a second web export with another home address carries the second address, not the first', () => {
   const out = mkdtempSync(path.join(tmpdir(), 'tovrel-web-export-'));
   try {
-    expect(exportWeb('https://first.example.org/tvr/', path.join(out, 'first'))).toEqual(['https://first.example.org/tvr/']);
-    expect(exportWeb('https://second.example.org/tvr/', path.join(out, 'second'))).toEqual(['https://second.example.org/tvr/']);
+    expect(exportWeb('https://first.example.org/tvr/', path.join(out, 'first'))).toEqual([
+      'https://first.example.org/tvr/',
+    ]);
+    expect(exportWeb('https://second.example.org/tvr/', path.join(out, 'second'))).toEqual([
+      'https://second.example.org/tvr/',
+    ]);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

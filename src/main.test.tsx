@@ -72,7 +72,9 @@ describe('the splash second', () => {
 // The host shows the root that the last main() mounted: the first two tests run before any has.
 describe('start-up', () => {
   test('if the preferences store fails, main fails, no root is mounted and no ad configuration is sent', async () => {
-    asyncStorage.multiGet.mockImplementationOnce((_keys, callback) => callback([{ message: 'database or disk is full' }]));
+    asyncStorage.multiGet.mockImplementationOnce((_keys, callback) =>
+      callback([{ message: 'database or disk is full' }]),
+    );
     render(<AppHost />);
     await act(async () => {
       await expect(main()).rejects.toThrow('database or disk is full');

@@ -4,7 +4,11 @@ import { adsConsentModule, firebaseAnalytics, nativeRejection, ump, type UmpInfo
 import { gatherAdsConsent } from './ads_consent';
 import { ConsentedAdBanner, PrivacyChoices } from './consented_ad_banner';
 
-const info = (status: UmpInfo['status'], canRequestAds: boolean, privacy: UmpInfo['privacyOptionsRequirementStatus']): UmpInfo => ({
+const info = (
+  status: UmpInfo['status'],
+  canRequestAds: boolean,
+  privacy: UmpInfo['privacyOptionsRequirementStatus'],
+): UmpInfo => ({
   status,
   canRequestAds,
   privacyOptionsRequirementStatus: privacy,
@@ -45,8 +49,22 @@ const lines = () => log.mock.calls.map(([line]) => line);
 
 describe('gathering consent', () => {
   test.each([
-    ['outside the EEA: no form, ads allowed, everything granted', () => device(FIRST_START, OUTSIDE_EEA), [], true, false, ALL],
-    ['in the EEA, every purpose consented', () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '11111111111'), [], true, true, ALL],
+    [
+      'outside the EEA: no form, ads allowed, everything granted',
+      () => device(FIRST_START, OUTSIDE_EEA),
+      [],
+      true,
+      false,
+      ALL,
+    ],
+    [
+      'in the EEA, every purpose consented',
+      () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '11111111111'),
+      [],
+      true,
+      true,
+      ALL,
+    ],
     [
       'in the EEA, storage and measurement only: no personalised ads',
       () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '10000010000'),
@@ -55,13 +73,29 @@ describe('gathering consent', () => {
       true,
       { ad_storage: true, ad_user_data: true, ad_personalization: false, analytics_storage: true },
     ],
-    ['in the EEA, every purpose refused: limited ads only, nothing granted', () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '00000000000'), [], true, true, NONE],
-    ['the form closes without an answer: no ad may be requested', () => device(FIRST_START, EEA_ASKING, EEA_ASKING), [], false, true, NONE],
+    [
+      'in the EEA, every purpose refused: limited ads only, nothing granted',
+      () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '00000000000'),
+      [],
+      true,
+      true,
+      NONE,
+    ],
+    [
+      'the form closes without an answer: no ad may be requested',
+      () => device(FIRST_START, EEA_ASKING, EEA_ASKING),
+      [],
+      false,
+      true,
+      NONE,
+    ],
     [
       'the form fails to load on a first start: no ad may be requested',
       () => {
         device(FIRST_START, EEA_ASKING);
-        adsConsentModule.loadAndShowConsentFormIfRequired.mockImplementationOnce(() => nativeRejection('consent-form-error', 'Form failed to load.'));
+        adsConsentModule.loadAndShowConsentFormIfRequired.mockImplementationOnce(() =>
+          nativeRejection('consent-form-error', 'Form failed to load.'),
+        );
       },
       ['AdsConsent gatherConsent failed: Form failed to load.'],
       false,
@@ -72,7 +106,9 @@ describe('gathering consent', () => {
       'offline: the answer of an earlier start still stands',
       () => {
         device(EEA_ANSWERED, EEA_ASKING, EEA_ANSWERED, '11111111111');
-        adsConsentModule.requestInfoUpdate.mockImplementationOnce(() => nativeRejection('consent-update-failed', 'Error making request.'));
+        adsConsentModule.requestInfoUpdate.mockImplementationOnce(() =>
+          nativeRejection('consent-update-failed', 'Error making request.'),
+        );
       },
       ['AdsConsent gatherConsent failed: Error making request.'],
       true,
@@ -83,7 +119,9 @@ describe('gathering consent', () => {
       'the stored purposes cannot be read: nothing granted, the banner still as allowed',
       () => {
         device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '11111111111');
-        adsConsentModule.getPurposeConsents.mockImplementationOnce(() => nativeRejection('consent-string-error', 'no preferences'));
+        adsConsentModule.getPurposeConsents.mockImplementationOnce(() =>
+          nativeRejection('consent-string-error', 'no preferences'),
+        );
       },
       ['AdsConsent getPurposeConsents failed: no preferences'],
       true,
@@ -101,7 +139,7 @@ describe('gathering consent', () => {
     expect(analyticsConsent()).toEqual([consent]);
   });
 
-  test('asks for the user\'s status once, then for the form', async () => {
+  test("asks for the user's status once, then for the form", async () => {
     device(FIRST_START, OUTSIDE_EEA);
     await act(() => gatherAdsConsent());
     expect(adsConsentModule.requestInfoUpdate.mock.calls).toEqual([[{}]]);
@@ -161,7 +199,9 @@ describe('privacy choices', () => {
     device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '11111111111');
     renderBanner();
     await act(() => gatherAdsConsent());
-    adsConsentModule.showPrivacyOptionsForm.mockImplementationOnce(() => nativeRejection('privacy-options-form-error', 'No form.'));
+    adsConsentModule.showPrivacyOptionsForm.mockImplementationOnce(() =>
+      nativeRejection('privacy-options-form-error', 'No form.'),
+    );
     const before = screen.toJSON();
     await act(async () => fireEvent.press(screen.getByText('Privacy choices')));
     expect(lines()).toEqual(['AdsConsent showPrivacyOptionsForm failed: No form.']);

@@ -1,5 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { AdsConsent, AdsConsentPrivacyOptionsRequirementStatus, AdsConsentStatus, type AdsConsentInfo } from 'react-native-google-mobile-ads';
+import {
+  AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
+  type AdsConsentInfo,
+} from 'react-native-google-mobile-ads';
 
 import { setAnalyticsConsent, type AnalyticsConsent } from '../backend/firebase_analytics/analytics_consent';
 
@@ -79,7 +84,9 @@ async function consentInfo(): Promise<AdsConsentInfo> {
  */
 export function gatherAdsConsent(): Promise<void> {
   setAnswer(null);
-  return consentInfo().then(publish, (error: unknown) => console.log(`AdsConsent getConsentInfo failed: ${text(error)}`));
+  return consentInfo().then(publish, (error: unknown) =>
+    console.log(`AdsConsent getConsentInfo failed: ${text(error)}`),
+  );
 }
 
 /** Opens the SDK's privacy-options form; the answer it leaves is the new one. Never rejects. */

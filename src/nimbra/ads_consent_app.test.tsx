@@ -8,9 +8,24 @@ import { gatherAdsConsent } from './ads_consent';
 import { ConsentedAdBanner } from './consented_ad_banner';
 import { settings } from './settings';
 
-const FIRST_START: UmpInfo = { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN', isConsentFormAvailable: false };
-const EEA_ASKING: UmpInfo = { status: 'REQUIRED', canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true };
-const EEA_ANSWERED: UmpInfo = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true };
+const FIRST_START: UmpInfo = {
+  status: 'UNKNOWN',
+  canRequestAds: false,
+  privacyOptionsRequirementStatus: 'UNKNOWN',
+  isConsentFormAvailable: false,
+};
+const EEA_ASKING: UmpInfo = {
+  status: 'REQUIRED',
+  canRequestAds: false,
+  privacyOptionsRequirementStatus: 'REQUIRED',
+  isConsentFormAvailable: true,
+};
+const EEA_ANSWERED: UmpInfo = {
+  status: 'OBTAINED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'REQUIRED',
+  isConsentFormAvailable: true,
+};
 
 const bannerViews = () => screen.UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never);
 const consentCalls = () =>
@@ -21,7 +36,12 @@ const consentCalls = () =>
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   setWindowSize(400, 800);
-  Object.assign(ump, { stored: FIRST_START, update: EEA_ASKING, formAnswer: EEA_ANSWERED, purposeConsents: '11111111111' });
+  Object.assign(ump, {
+    stored: FIRST_START,
+    update: EEA_ASKING,
+    formAnswer: EEA_ANSWERED,
+    purposeConsents: '11111111111',
+  });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -71,7 +91,7 @@ describe('start-up', () => {
 });
 
 describe('the home screen with ump', () => {
-  test('the banner behind the consent step keeps its configuration; the privacy entry sits at the band\'s right end', async () => {
+  test("the banner behind the consent step keeps its configuration; the privacy entry sits at the band's right end", async () => {
     jest.replaceProperty(settings.options, 'adsConsent', 'ump');
     Object.assign(ump, { stored: EEA_ANSWERED, update: EEA_ANSWERED });
     render(<HomePageWidget />);
@@ -84,7 +104,10 @@ describe('the home screen with ump', () => {
     await act(() => gatherAdsConsent());
     const entry = within(screen.getByTestId('top-band')).getByTestId('privacy-choices');
     expect(StyleSheet.flatten(entry.props.style)).toMatchObject({ position: 'absolute', right: 8, top: 0, bottom: 0 });
-    expect(StyleSheet.flatten(screen.getByText('Privacy choices').props.style)).toMatchObject({ color: '#ffffff', fontSize: 11 });
+    expect(StyleSheet.flatten(screen.getByText('Privacy choices').props.style)).toMatchObject({
+      color: '#ffffff',
+      fontSize: 11,
+    });
     expect(StyleSheet.flatten(screen.getByTestId('top-band').props.style)).toMatchObject({ width: 400, height: 40 });
   });
 });

@@ -56,7 +56,8 @@ describe('the home screen', () => {
   /** From its next render on, the mounted native view of `name` throws. */
   function breakNativeView(name: string) {
     const [view] = screen.UNSAFE_root.findAll(
-      (node: { type: unknown }) => typeof node.type !== 'string' && (node.type as { displayName?: string }).displayName === name,
+      (node: { type: unknown }) =>
+        typeof node.type !== 'string' && (node.type as { displayName?: string }).displayName === name,
     );
     jest.spyOn((view.type as typeof Component).prototype, 'render').mockImplementation(() => {
       throw new Error(`${name} cannot draw`);
@@ -84,9 +85,11 @@ describe('the home screen', () => {
 
   test('a banner that throws becomes the placeholder; the band and the web view stay', () => {
     render(<HomePageWidget />);
-    act(() => screen.UNSAFE_getByType('RNGoogleMobileAdsBannerView' as never).props.onNativeEvent({
-      nativeEvent: { type: 'onAdLoaded', width: 400, height: 64 },
-    }));
+    act(() =>
+      screen.UNSAFE_getByType('RNGoogleMobileAdsBannerView' as never).props.onNativeEvent({
+        nativeEvent: { type: 'onAdLoaded', width: 400, height: 64 },
+      }),
+    );
     expect(screen.queryByTestId('ad-placeholder')).toBeNull();
     breakNativeView('RNGoogleMobileAdsBannerView');
     act(() => setWindowSize(800, 400));

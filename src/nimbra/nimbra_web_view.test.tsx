@@ -82,14 +82,22 @@ describe('NimbraWebView on Android', () => {
   // value is the one console line of a refused address, and nothing opens.
   test.each([
     ['the WhatsApp prefix with a number', 'https://api.whatsapp.com/send?phone=4915112345678', 'open'],
-    ['the prefix with more parameters', 'https://api.whatsapp.com/send?phone=4915112345678&text=Hallo%20Tovrel', 'open'],
+    [
+      'the prefix with more parameters',
+      'https://api.whatsapp.com/send?phone=4915112345678&text=Hallo%20Tovrel',
+      'open',
+    ],
     ['the bare prefix', 'https://api.whatsapp.com/send?phone', 'open'],
     ['a slash before the query', 'https://api.whatsapp.com/send/?phone=4915112345678', 'load'],
     ['WhatsApp over plain http', 'http://api.whatsapp.com/send?phone=4915112345678', 'load'],
     ['another case in the host', 'https://API.whatsapp.com/send?phone=4915112345678', 'load'],
     ['another case in the path', 'https://api.whatsapp.com/Send?phone=4915112345678', 'load'],
     ['another WhatsApp host', 'https://web.whatsapp.com/send?phone=4915112345678', 'load'],
-    ['a site link carrying a WhatsApp address', 'https://site.example/tvr/share?to=https://api.whatsapp.com/send?phone=49151', 'load'],
+    [
+      'a site link carrying a WhatsApp address',
+      'https://site.example/tvr/share?to=https://api.whatsapp.com/send?phone=49151',
+      'load',
+    ],
     ['an ordinary link of the site', 'https://site.example/tvr/products?id=3', 'load'],
     ['a plain-http page', 'http://other.example/', 'load'],
     ['an empty page', 'about:blank', 'load'],
@@ -108,7 +116,11 @@ describe('NimbraWebView on Android', () => {
     ['a script', 'javascript:alert(1)', 'NimbraWebView: refused a link in the scheme "javascript"'],
     ['inline content', 'data:text/html,<b>hi</b>', 'NimbraWebView: refused a link in the scheme "data"'],
     ['a local file', 'file:///sdcard/Download/a.pdf', 'NimbraWebView: refused a link in the scheme "file"'],
-    ['a content provider', 'content://media/external/images/1', 'NimbraWebView: refused a link in the scheme "content"'],
+    [
+      'a content provider',
+      'content://media/external/images/1',
+      'NimbraWebView: refused a link in the scheme "content"',
+    ],
     ['a blob', 'blob:https://site.example/4f1c', 'NimbraWebView: refused a link in the scheme "blob"'],
     ['an app store link', 'market://details?id=com.example', 'NimbraWebView: refused a link in the scheme "market"'],
     ['another page of about:', 'about:srcdoc', 'NimbraWebView: refused a link in the scheme "about"'],
@@ -133,23 +145,28 @@ describe('NimbraWebView on Android', () => {
     log.mockRestore();
   });
 
-  test.each([
-    ['https://api.whatsapp.com/send?phone=4915112345678'],
-    ['tel:+4915112345678'],
-  ])('a launcher that fails on %s writes one line; nothing loads and nothing reaches the user', async (url) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    render(<NimbraWebView {...config()} />);
-    expect(navigate(url)).toBe(false);
-    await act(() => new Promise(setImmediate));
-    expect(log.mock.calls).toEqual([[`NimbraWebView: could not open ${url}: No Activity found to handle Intent`]]);
-    expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
-    log.mockRestore();
-  });
+  test.each([['https://api.whatsapp.com/send?phone=4915112345678'], ['tel:+4915112345678']])(
+    'a launcher that fails on %s writes one line; nothing loads and nothing reaches the user',
+    async (url) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+      render(<NimbraWebView {...config()} />);
+      expect(navigate(url)).toBe(false);
+      await act(() => new Promise(setImmediate));
+      expect(log.mock.calls).toEqual([[`NimbraWebView: could not open ${url}: No Activity found to handle Intent`]]);
+      expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
+      log.mockRestore();
+    },
+  );
 
   // target="_blank" and window.open: the same table; a web address is loaded in this one view.
   test.each([
-    ['https://api.whatsapp.com/send?phone=4915112345678', [], ['https://api.whatsapp.com/send?phone=4915112345678'], []],
+    [
+      'https://api.whatsapp.com/send?phone=4915112345678',
+      [],
+      ['https://api.whatsapp.com/send?phone=4915112345678'],
+      [],
+    ],
     ['https://site.example/tvr/terms', ['window.location.assign("https://site.example/tvr/terms"); true;'], [], []],
     ['http://other.example/terms', ['window.location.assign("http://other.example/terms"); true;'], [], []],
     ['tel:+4915112345678', [], ['tel:+4915112345678'], []],
@@ -171,34 +188,41 @@ describe('NimbraWebView on Android', () => {
     log.mockRestore();
   });
 
-  test.each([
-    ['https://site.example/tvr/say?q="hi"'],
-    ['https://site.example/tvr/a\\b?x=\'y\'&z=</script>'],
-  ])('the script for a new window assigns exactly %s', (targetUrl) => {
-    const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
-    render(<NimbraWebView {...config()} />);
-    fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
-    const [[, , [script]]] = dispatch.mock.calls as [unknown, string, string[]][];
-    const assign = jest.fn();
-    // The page's window, as far as the script touches it.
-    new Function('window', script)({ location: { assign } });
-    expect(assign.mock.calls).toEqual([[targetUrl]]);
-    dispatch.mockRestore();
-  });
+  test.each([['https://site.example/tvr/say?q="hi"'], ["https://site.example/tvr/a\\b?x='y'&z=</script>"]])(
+    'the script for a new window assigns exactly %s',
+    (targetUrl) => {
+      const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
+      render(<NimbraWebView {...config()} />);
+      fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
+      const [[, , [script]]] = dispatch.mock.calls as [unknown, string, string[]][];
+      const assign = jest.fn();
+      // The page's window, as far as the script touches it.
+      new Function('window', script)({ location: { assign } });
+      expect(assign.mock.calls).toEqual([[targetUrl]]);
+      dispatch.mockRestore();
+    },
+  );
 
   test.each([
     [-2, 'net::ERR_NAME_NOT_RESOLVED', 'NimbraWebView: the page did not load: -2 net::ERR_NAME_NOT_RESOLVED'],
-    [3, 'SSL error: The certificate authority is not trusted', 'NimbraWebView: the page did not load: 3 SSL error: The certificate authority is not trusted'],
-  ])('a page that fails to load (%d) stays the system web view\'s: one line, no error view over it', (code, description, line) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    render(<NimbraWebView {...config()} />);
-    const [tag] = nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
-    fireEvent(nativeWebView(), 'loadingError', rendererEvent({ ...pageEvent, code, description }));
-    expect(screen.queryAllByText(/./)).toEqual([]);
-    expect(nativeViewTags(screen.UNSAFE_root, 'RNCWebView')).toEqual([tag]);
-    expect(log.mock.calls).toEqual([[line]]);
-    log.mockRestore();
-  });
+    [
+      3,
+      'SSL error: The certificate authority is not trusted',
+      'NimbraWebView: the page did not load: 3 SSL error: The certificate authority is not trusted',
+    ],
+  ])(
+    "a page that fails to load (%d) stays the system web view's: one line, no error view over it",
+    (code, description, line) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      render(<NimbraWebView {...config()} />);
+      const [tag] = nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
+      fireEvent(nativeWebView(), 'loadingError', rendererEvent({ ...pageEvent, code, description }));
+      expect(screen.queryAllByText(/./)).toEqual([]);
+      expect(nativeViewTags(screen.UNSAFE_root, 'RNCWebView')).toEqual([tag]);
+      expect(log.mock.calls).toEqual([[line]]);
+      log.mockRestore();
+    },
+  );
 
   test('one native view per key: kept on a rebuild, created again for a new size', () => {
     const { rerender } = render(<NimbraWebView {...config()} />);
@@ -220,8 +244,8 @@ describe('NimbraWebView on Android', () => {
 
 describe('a renderer that Android kills, or that crashes', () => {
   const tags = () => nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
-  const killed = 'NimbraWebView: the page\'s renderer was killed; a new view loads the site';
-  const given = 'NimbraWebView: the page\'s renderer was killed; no new view after three tries';
+  const killed = "NimbraWebView: the page's renderer was killed; a new view loads the site";
+  const given = "NimbraWebView: the page's renderer was killed; no new view after three tries";
   // The handler that a native view was last given: an event of that view reaches it even after
   // React has replaced the view (fireEvent would drop it).
   const handlerOfCurrentView = () => nativeWebView().props.onRenderProcessGone as (event: object) => void;
@@ -240,7 +264,7 @@ describe('a renderer that Android kills, or that crashes', () => {
 
   test.each([
     [false, killed],
-    [true, 'NimbraWebView: the page\'s renderer crashed; a new view loads the site'],
+    [true, "NimbraWebView: the page's renderer crashed; a new view loads the site"],
   ])('didCrash %s: one line, and a new native view that loads the home address afresh', (didCrash, line) => {
     render(<NimbraWebView {...config()} />);
     const [first] = tags();
@@ -253,8 +277,18 @@ describe('a renderer that Android kills, or that crashes', () => {
 
   // Milliseconds between a view being made and its renderer going; new views and lines expected.
   test.each([
-    ['each new view loses it at once: three tries, then the last view stays', [60000, 1000, 1000, 1000, 60000], 3, [killed, killed, killed, given]],
-    ['a view that lasted 5 s starts the count again', [0, 1000, 1000, 5000, 1000, 1000], 6, [killed, killed, killed, killed, killed, killed]],
+    [
+      'each new view loses it at once: three tries, then the last view stays',
+      [60000, 1000, 1000, 1000, 60000],
+      3,
+      [killed, killed, killed, given],
+    ],
+    [
+      'a view that lasted 5 s starts the count again',
+      [0, 1000, 1000, 5000, 1000, 1000],
+      6,
+      [killed, killed, killed, killed, killed, killed],
+    ],
   ])('%s', (_label, lifetimes, newViews, lines) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     render(<NimbraWebView {...config()} />);

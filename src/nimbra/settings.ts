@@ -10,7 +10,12 @@ type AppSettings = { homeUrl: string; bannerAdUnitId: string; options: BuildOpti
 function readSettings(): AppSettings {
   const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
   const { homeUrl, bannerAdUnitId, options } = extra;
-  if (typeof homeUrl !== 'string' || typeof bannerAdUnitId !== 'string' || typeof options !== 'object' || options === null) {
+  if (
+    typeof homeUrl !== 'string' ||
+    typeof bannerAdUnitId !== 'string' ||
+    typeof options !== 'object' ||
+    options === null
+  ) {
     throw new Error('The app was built without its settings (homeUrl, bannerAdUnitId, options in extra).');
   }
   return { homeUrl, bannerAdUnitId, options: options as BuildOptions };

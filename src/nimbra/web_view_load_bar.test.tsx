@@ -38,7 +38,7 @@ describe('load bar', () => {
     expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({ width: '20%' });
   });
 
-  test('a new view (a rotation) does not take over the old view\'s bar', () => {
+  test("a new view (a rotation) does not take over the old view's bar", () => {
     renderWebView({ progress: 'bar' });
     progress(0.4);
     expect(bar()).not.toBeNull();

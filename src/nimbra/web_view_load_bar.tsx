@@ -19,10 +19,14 @@ export function useLoadBar(
   const loaded = load.view === viewKey ? load.loaded : 1;
   return {
     events: {
-      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => setLoad({ view: viewKey, loaded: nativeEvent.progress }),
+      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) =>
+        setLoad({ view: viewKey, loaded: nativeEvent.progress }),
     },
     bar: loaded < 1 && (
-      <View style={[styles.bar, { width: `${loaded * 100}%`, backgroundColor: color ?? '#FFFFFF' }]} testID="load-bar" />
+      <View
+        style={[styles.bar, { width: `${loaded * 100}%`, backgroundColor: color ?? '#FFFFFF' }]}
+        testID="load-bar"
+      />
     ),
   };
 }

@@ -20,7 +20,7 @@ describe('logFirebaseEvent', () => {
     expect(sent()).toEqual([['screen_view', expected]]);
   });
 
-  test('entries without a value are removed from the caller\'s own object', () => {
+  test("entries without a value are removed from the caller's own object", () => {
     const parameters: Record<string, unknown> = { a: null, b: undefined, c: 1 };
     logFirebaseEvent('screen_view', parameters);
     expect(parameters).toEqual({ c: 1 });
