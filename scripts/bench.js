@@ -124,7 +124,7 @@ function mountCounts() {
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'tovrel-bench-')), 'mounts.json');
   execFileSync(process.execPath, [require.resolve('jest/bin/jest'), '-c', 'jest.bench.config.js', '--silent'], {
     cwd: ROOT,
-    env: { ...process.env, TOVREL_BENCH_OUT: out },
+    env: { ...process.env, MOUNTS_BENCH_OUT: out },
     stdio: 'pipe',
   });
   const counts = JSON.parse(readFileSync(out, 'utf8'));

@@ -19,7 +19,7 @@ test('native view mounts on the home screen', () => {
   act(() => setWindowSize(800, 400));
   const afterResize = count() - first - afterRebuild;
   writeFileSync(
-    process.env.TOVREL_BENCH_OUT ?? '/dev/stdout',
+    process.env.MOUNTS_BENCH_OUT ?? '/dev/stdout',
     JSON.stringify({
       'web view mounts for a home screen': first,
       'new mounts on a rebuild at the same size': afterRebuild,
