@@ -236,6 +236,18 @@ describe('readBuildSettings', () => {
   const EMPTY = 'must be a value or unset in a release build, not empty; got ""';
   const UPLOAD =
     'must be set, with the other TOVREL_UPLOAD_ variables, for a release signed here (EAS Build needs none: EAS_BUILD or TOVREL_EAS_CREDENTIALS=1); got';
+  const NO_UPLOAD_KEY = {
+    TOVREL_UPLOAD_STORE_FILE: undefined,
+    TOVREL_UPLOAD_STORE_PASSWORD: undefined,
+    TOVREL_UPLOAD_KEY_ALIAS: undefined,
+    TOVREL_UPLOAD_KEY_PASSWORD: undefined,
+  };
+  const NO_UPLOAD_KEY_PROBLEMS = [
+    `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
+    `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
+    `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
+    `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
+  ];
   // The release checks: each case is the settings changed from a complete release, and every line reported.
   test.each<[string, Record<string, string | undefined>, string[]]>([
     [
@@ -296,21 +308,7 @@ describe('readBuildSettings', () => {
     ['an empty package', { TOVREL_ANDROID_PACKAGE: '' }, [`TOVREL_ANDROID_PACKAGE ${EMPTY}`]],
     ['an empty option', { TOVREL_BACK_KEY: '' }, [`TOVREL_BACK_KEY ${EMPTY}`]],
     ['an empty version code', { TOVREL_VERSION_CODE: '' }, [`TOVREL_VERSION_CODE ${EMPTY}`]],
-    [
-      'no upload key',
-      {
-        TOVREL_UPLOAD_STORE_FILE: undefined,
-        TOVREL_UPLOAD_STORE_PASSWORD: undefined,
-        TOVREL_UPLOAD_KEY_ALIAS: undefined,
-        TOVREL_UPLOAD_KEY_PASSWORD: undefined,
-      },
-      [
-        `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
-        `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
-        `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
-        `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
-      ],
-    ],
+    ['no upload key', NO_UPLOAD_KEY, NO_UPLOAD_KEY_PROBLEMS],
     [
       'part of the upload key, one password empty',
       { TOVREL_UPLOAD_KEY_ALIAS: undefined, TOVREL_UPLOAD_KEY_PASSWORD: '' },
@@ -357,10 +355,7 @@ describe('readBuildSettings', () => {
       'no upload key, signed by EAS',
       {
         ...SAMPLE_ADS,
-        TOVREL_UPLOAD_STORE_FILE: undefined,
-        TOVREL_UPLOAD_STORE_PASSWORD: undefined,
-        TOVREL_UPLOAD_KEY_ALIAS: undefined,
-        TOVREL_UPLOAD_KEY_PASSWORD: undefined,
+        ...NO_UPLOAD_KEY,
         TOVREL_EAS_CREDENTIALS: '1',
       },
       [],
@@ -376,21 +371,7 @@ describe('readBuildSettings', () => {
       [`${DEVELOPMENT_FILE}; got "./google-services.json"`],
     ],
     ['an empty package', { TOVREL_ANDROID_PACKAGE: '' }, [`TOVREL_ANDROID_PACKAGE ${EMPTY}`]],
-    [
-      'no upload key',
-      {
-        TOVREL_UPLOAD_STORE_FILE: undefined,
-        TOVREL_UPLOAD_STORE_PASSWORD: undefined,
-        TOVREL_UPLOAD_KEY_ALIAS: undefined,
-        TOVREL_UPLOAD_KEY_PASSWORD: undefined,
-      },
-      [
-        `TOVREL_UPLOAD_STORE_FILE ${UPLOAD} nothing`,
-        `TOVREL_UPLOAD_STORE_PASSWORD ${UPLOAD} nothing`,
-        `TOVREL_UPLOAD_KEY_ALIAS ${UPLOAD} nothing`,
-        `TOVREL_UPLOAD_KEY_PASSWORD ${UPLOAD} nothing`,
-      ],
-    ],
+    ['no upload key', NO_UPLOAD_KEY, NO_UPLOAD_KEY_PROBLEMS],
     [
       "the sample app id with the operator's banner unit",
       { TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' },
