@@ -7,6 +7,7 @@ import {
 } from 'react-native-google-mobile-ads';
 
 import { setAnalyticsConsent, type AnalyticsConsent } from '../backend/firebase_analytics/analytics_consent';
+import { errorText } from './nimbra_util';
 
 /** What the consent SDK last said: whether ads may be requested, and whether users need a way back to their choices. */
 export type AdsConsentAnswer = { canRequestAds: boolean; privacyOptionsRequired: boolean };
@@ -19,8 +20,6 @@ function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
-
-const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The SDK's latest answer, or null until the consent step has one. */
 export function useAdsConsent(): AdsConsentAnswer | null {
@@ -43,7 +42,7 @@ async function analyticsConsentFor(info: AdsConsentInfo): Promise<AnalyticsConse
   if (!info.canRequestAds) return allConsent(false);
   if (info.status === AdsConsentStatus.NOT_REQUIRED) return allConsent(true);
   const purposes = await AdsConsent.getPurposeConsents().catch((error: unknown) => {
-    console.log(`AdsConsent getPurposeConsents failed: ${text(error)}`);
+    console.log(`AdsConsent getPurposeConsents failed: ${errorText(error)}`);
     return '';
   });
   const consented = (purpose: number) => purposes[purpose - 1] === '1';
@@ -72,7 +71,7 @@ async function consentInfo(): Promise<AdsConsentInfo> {
   try {
     return await AdsConsent.gatherConsent();
   } catch (error) {
-    console.log(`AdsConsent gatherConsent failed: ${text(error)}`);
+    console.log(`AdsConsent gatherConsent failed: ${errorText(error)}`);
     return AdsConsent.getConsentInfo();
   }
 }
@@ -85,13 +84,13 @@ async function consentInfo(): Promise<AdsConsentInfo> {
 export function gatherAdsConsent(): Promise<void> {
   setAnswer(null);
   return consentInfo().then(publish, (error: unknown) =>
-    console.log(`AdsConsent getConsentInfo failed: ${text(error)}`),
+    console.log(`AdsConsent getConsentInfo failed: ${errorText(error)}`),
   );
 }
 
 /** Opens the SDK's privacy-options form; the answer it leaves is the new one. Never rejects. */
 export function showPrivacyOptions(): Promise<void> {
   return AdsConsent.showPrivacyOptionsForm().then(publish, (error: unknown) =>
-    console.log(`AdsConsent showPrivacyOptionsForm failed: ${text(error)}`),
+    console.log(`AdsConsent showPrivacyOptionsForm failed: ${errorText(error)}`),
   );
 }

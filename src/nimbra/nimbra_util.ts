@@ -20,6 +20,11 @@ export function useSafeSetState(): (change: () => void) => void {
   }, []);
 }
 
+/** A failure's message for a console line: an Error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export const BREAKPOINTS = { small: 479, medium: 767, large: 991 } as const;
 
 export type WidthClass = 'phone' | 'tablet' | 'tabletLandscape' | 'desktop';

@@ -8,6 +8,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { errorText } from './nimbra_util';
 import { navigationPolicy, schemeOf, webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
 import { useBackKey } from './web_view_back_key';
 import { useLoadBar } from './web_view_load_bar';
@@ -28,7 +29,7 @@ const RENDERER_TRIES = 3;
 /** The system opens `url`; a launcher that fails writes one line and the page stays. */
 function openExternally(url: string): void {
   Linking.openURL(url).catch((error: unknown) =>
-    console.log(`NimbraWebView: could not open ${url}: ${error instanceof Error ? error.message : String(error)}`),
+    console.log(`NimbraWebView: could not open ${url}: ${errorText(error)}`),
   );
 }
 

@@ -1,5 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
+import { errorText } from './nimbra_util';
 import { WHATSAPP_PREFIX } from './nimbra_web_view_config';
 
 /**
@@ -28,8 +29,6 @@ export function isOtherSite(url: string, homeUrl: string, siteHosts: readonly st
 /** Opens another site in a Custom Tab, without waiting; a failure is one console line. */
 export function openInBrowser(url: string): void {
   WebBrowser.openBrowserAsync(url).catch((error: unknown) =>
-    console.log(
-      `NimbraWebView: could not open ${url} in the browser: ${error instanceof Error ? error.message : String(error)}`,
-    ),
+    console.log(`NimbraWebView: could not open ${url} in the browser: ${errorText(error)}`),
   );
 }

@@ -1,9 +1,10 @@
 import { getAnalytics } from '@react-native-firebase/analytics';
 
+import { errorText } from '../../nimbra/nimbra_util';
 import { cleanEventParameters } from './event_parameters';
 
 const report = (eventName: string, error: unknown) =>
-  console.log(`logFirebaseEvent ${eventName} failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.log(`logFirebaseEvent ${eventName} failed: ${errorText(error)}`);
 
 /** Logs one event to Firebase Analytics without waiting; a failure never reaches the caller. */
 export function logFirebaseEvent(eventName: string, parameters: Record<string, unknown>): void {

@@ -1,5 +1,7 @@
 import { getAnalytics, setConsent } from '@react-native-firebase/analytics';
 
+import { errorText } from '../../nimbra/nimbra_util';
+
 /** The consent types that Analytics' consent mode knows, each granted (true) or denied (false). */
 export type AnalyticsConsent = {
   ad_storage: boolean;
@@ -8,8 +10,7 @@ export type AnalyticsConsent = {
   analytics_storage: boolean;
 };
 
-const report = (error: unknown) =>
-  console.log(`setAnalyticsConsent failed: ${error instanceof Error ? error.message : String(error)}`);
+const report = (error: unknown) => console.log(`setAnalyticsConsent failed: ${errorText(error)}`);
 
 /** Hands the user's consent to Firebase Analytics without waiting; a failure never reaches the caller. */
 export function setAnalyticsConsent(consent: AnalyticsConsent): void {
