@@ -217,6 +217,13 @@ export function showKeyboard(screenY: number | null): void {
 }
 
 /**
+ * The commands React sends to native views (a web view's goBack, reload, injectJavaScript), as
+ * the new renderer's dispatchCommand receives them: the view's native tag, the command, its
+ * arguments. jest/setup.ts routes the renderer's dispatchCommand here.
+ */
+export const viewCommands = jest.fn((_tag: number, _command: string, _args: unknown[]) => {});
+
+/**
  * The native tags of the mounted native views of one kind. A native view that React keeps has
  * the same tag across renders; one that is created again gets a new tag.
  */

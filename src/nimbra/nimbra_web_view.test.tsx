@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, UIManager, View } from 'react-native';
+import { Linking, View } from 'react-native';
 
-import { nativeViewTags, webViewModule } from '../../jest/native';
+import { nativeViewTags, viewCommands, webViewModule } from '../../jest/native';
 import { NimbraWebView, webviewKey } from './nimbra_web_view';
 import { numberText } from './nimbra_web_view_config';
 import { HOME, nativeWebView, webViewProps as config } from './web_view_test_fixture';
@@ -175,31 +175,27 @@ describe('NimbraWebView on Android', () => {
     ['tovrel://homePage', [], [], ['NimbraWebView: refused a link in the scheme "tovrel"']],
   ])('a new window for %s', async (targetUrl, scripts, opened, lines) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
     render(<NimbraWebView {...config()} />);
     fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
     await act(() => new Promise(setImmediate));
-    expect(dispatch.mock.calls.map(([, command, args]) => [command, ...(args ?? [])])).toEqual(
+    expect(viewCommands.mock.calls.map(([, command, args]) => [command, ...args])).toEqual(
       scripts.map((script) => ['injectJavaScript', script]),
     );
     expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
     expect(log.mock.calls).toEqual(lines.map((line) => [line]));
-    dispatch.mockRestore();
     log.mockRestore();
   });
 
   test.each([['https://site.example/tvr/say?q="hi"'], ["https://site.example/tvr/a\\b?x='y'&z=</script>"]])(
     'the script for a new window assigns exactly %s',
     (targetUrl) => {
-      const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
       render(<NimbraWebView {...config()} />);
       fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
-      const [[, , [script]]] = dispatch.mock.calls as [unknown, string, string[]][];
+      const [[, , [script]]] = viewCommands.mock.calls as [number, string, string[]][];
       const assign = jest.fn();
       // The page's window, as far as the script touches it.
       new Function('window', script)({ location: { assign } });
       expect(assign.mock.calls).toEqual([[targetUrl]]);
-      dispatch.mockRestore();
     },
   );
 

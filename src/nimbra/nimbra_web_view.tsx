@@ -89,7 +89,9 @@ function useRendererRecovery(identity: string) {
  */
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
-  const webView = useRef<WebView>(null);
+  // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
+  // (react-native-webview#3970); an explicit object type restores them.
+  const webView = useRef<WebView<object>>(null);
   const { viewKey, onRenderProcessGone } = useRendererRecovery(webviewKey(props));
   // Each build option adds its part only when it is on; without options the view is as it was.
   const backKey = useBackKey(props.backKey, webView, viewKey);
@@ -125,7 +127,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   };
 
   const view = (
-    <WebView
+    <WebView<object>
       key={viewKey}
       ref={webView}
       source={{ uri: url }}

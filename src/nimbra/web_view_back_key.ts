@@ -12,7 +12,7 @@ import type { WebViewOptions } from './web_view_options';
  */
 export function useBackKey(
   backKey: WebViewOptions['backKey'] | undefined,
-  webView: RefObject<WebView | null>,
+  webView: RefObject<WebView<object> | null>,
   viewKey: string,
 ) {
   // The view whose last navigation state said it can go back; a listener only while that is this view.

@@ -21,7 +21,10 @@ const online = (state: NetInfoState) => state.isConnected === true && state.isIn
  * when a main-frame load fails, until a page loads. Android reports only main-frame failures as
  * load errors; a sub-resource's failure is a separate event, which leaves the page as it is.
  */
-export function useRetryPage(loadError: WebViewOptions['loadError'] | undefined, webView: RefObject<WebView | null>) {
+export function useRetryPage(
+  loadError: WebViewOptions['loadError'] | undefined,
+  webView: RefObject<WebView<object> | null>,
+) {
   const [failure, setFailure] = useState<Failure | null>(null);
   if (loadError !== 'retry') return { events: {}, show: null, page: null };
 
@@ -35,7 +38,7 @@ export function useRetryPage(loadError: WebViewOptions['loadError'] | undefined,
   };
 }
 
-function RetryPage({ failure, webView }: { failure: Failure; webView: RefObject<WebView | null> }) {
+function RetryPage({ failure, webView }: { failure: Failure; webView: RefObject<WebView<object> | null> }) {
   // Back online after being offline: one reload by itself. A reload that fails again leaves the
   // page up and waits for the next time the device comes online.
   useEffect(() => {

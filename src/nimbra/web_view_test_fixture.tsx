@@ -1,7 +1,7 @@
 /** What the web view options' tests share: the view as the home page makes it, and its native side. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { UIManager } from 'react-native';
 
+import { viewCommands } from '../../jest/native';
 import { NimbraWebView, type NimbraWebViewProps } from './nimbra_web_view';
 import type { WebViewOptions } from './web_view_options';
 
@@ -24,8 +24,7 @@ export const renderWebView = (options: Partial<WebViewOptions> = {}) =>
 export const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 
 /** The commands sent to the native web view (goBack, reload, injectJavaScript), in order. */
-export const webViewCommands = () =>
-  (UIManager.dispatchViewManagerCommand as jest.Mock).mock.calls.map(([, command]) => command as string);
+export const webViewCommands = () => viewCommands.mock.calls.map(([, command]) => command);
 
 /** The native web view reports `event`, as Android's web view client sends it. */
 export function webViewEvent(event: string, nativeEvent: Record<string, unknown>): void {
