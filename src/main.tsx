@@ -13,8 +13,8 @@ import {
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 
 import { initFirebase } from './backend/firebase/firebase_config';
-import { gatherAdsConsent } from './nimbra/ads_consent';
-import { adMobUpdateRequestConfiguration } from './nimbra/admob_util';
+import { gatherAdsConsent } from './nimbra/ads/ads_consent';
+import { adMobUpdateRequestConfiguration } from './nimbra/ads/admob_util';
 import { AppStateNotifier, createRouter } from './nimbra/nav/nav';
 import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
 import { useSafeSetState } from './nimbra/nimbra_util';

@@ -2,15 +2,15 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/consented_ad_banner';
-import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
-import { AdPlaceholder } from '../../nimbra/nimbra_ad_banner_placeholder';
+import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/ads/consented_ad_banner';
+import { NimbraAdBanner } from '../../nimbra/ads/nimbra_ad_banner';
+import { AdPlaceholder } from '../../nimbra/ads/nimbra_ad_banner_placeholder';
 import { NimbraBoundary } from '../../nimbra/nimbra_boundary';
 import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { responsiveVisibility } from '../../nimbra/nimbra_util';
-import { NimbraWebView } from '../../nimbra/nimbra_web_view';
+import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';
 import { settings } from '../../nimbra/settings';
-import { webViewOptions } from '../../nimbra/web_view_options';
+import { webViewOptions } from '../../nimbra/web_view/options/web_view_options';
 import { HomePageModel } from './home_page_model';
 
 export const BAND_FRACTION = 0.05;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { netInfo, setOnline } from '../../jest/native';
-import { NimbraWebView } from './nimbra_web_view';
+import { netInfo, setOnline } from '../../../../jest/native';
+import { NimbraWebView } from '../nimbra_web_view';
 import {
   HOME,
   hostParentId,
@@ -11,7 +11,7 @@ import {
   webViewCommands,
   webViewEvent,
   webViewProps,
-} from './web_view_test_fixture';
+} from '../web_view_test_fixture';
 
 /** A main-frame load fails, as RNCWebViewClient.onReceivedError reports it: a finish event, then the error. */
 function failLoad(code: number, description: string, url = HOME) {
@@ -76,7 +76,7 @@ describe('load error: retry', () => {
       backgroundColor: '#000000',
     });
     expect(hostParentId('retry-page')).toBe('content-area');
-    expect(page.findByType(Image).props.source).toEqual(require('../../assets/images/Tovrel.png'));
+    expect(page.findByType(Image).props.source).toEqual(require('../../../../assets/images/Tovrel.png'));
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 

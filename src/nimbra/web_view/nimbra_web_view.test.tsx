@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
 
-import { nativeViewTags, viewCommands, webViewModule } from '../../jest/native';
+import { nativeViewTags, viewCommands, webViewModule } from '../../../jest/native';
 import { NimbraWebView, webviewKey } from './nimbra_web_view';
-import { numberText } from './nimbra_web_view_config';
+import { numberText } from './navigation_policy';
 import { HOME, nativeWebView, webViewProps as config } from './web_view_test_fixture';
 
 const openURL = Linking.openURL as jest.Mock;

@@ -6,7 +6,7 @@ import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewOptions } from './web_view_options';
 
-const BRAND_IMAGE = require('../../assets/images/Tovrel.png');
+const BRAND_IMAGE = require('../../../../assets/images/Tovrel.png');
 
 // Android's WebViewClient codes for a connection that failed: ERROR_HOST_LOOKUP (also "no
 // network"), ERROR_CONNECT and ERROR_TIMEOUT.

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TestIds } from 'react-native-google-mobile-ads';
 
-import { nativeViewTags } from '../../jest/native';
+import { nativeViewTags } from '../../../jest/native';
 import { NimbraAdBanner, type NimbraAdBannerProps } from './nimbra_ad_banner';
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setWindowSize } from '../../jest/native';
-import { HomePageWidget } from '../pages/home_page/home_page_widget';
-import { NimbraWebView } from './nimbra_web_view';
-import { settings, type BuildOptions } from './settings';
+import { setWindowSize } from '../../../../jest/native';
+import { HomePageWidget } from '../../../pages/home_page/home_page_widget';
+import { NimbraWebView } from '../nimbra_web_view';
+import { settings, type BuildOptions } from '../../settings';
 import { webViewOptions } from './web_view_options';
-import { hostParentId, webViewEvent } from './web_view_test_fixture';
+import { hostParentId, webViewEvent } from '../web_view_test_fixture';
 
 const DEFAULTS: BuildOptions = {
   externalSchemes: [],

@@ -1,12 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { adsConsentModule, firebaseAnalytics, setWindowSize, ump, type UmpInfo } from '../../jest/native';
-import { AppHost, main } from '../main';
-import { HomePageWidget } from '../pages/home_page/home_page_widget';
+import { adsConsentModule, firebaseAnalytics, setWindowSize, ump, type UmpInfo } from '../../../jest/native';
+import { AppHost, main } from '../../main';
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { gatherAdsConsent } from './ads_consent';
 import { ConsentedAdBanner } from './consented_ad_banner';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 const FIRST_START: UmpInfo = {
   status: 'UNKNOWN',

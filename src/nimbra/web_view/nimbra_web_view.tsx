@@ -8,14 +8,14 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { errorText } from './nimbra_util';
-import { navigationPolicy, schemeOf, webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
-import { useBackKey } from './web_view_back_key';
-import { useLoadBar } from './web_view_load_bar';
-import { useRetryPage } from './web_view_load_error';
-import { isOtherSite, openInBrowser } from './web_view_other_sites';
+import { errorText } from '../nimbra_util';
+import { navigationPolicy, schemeOf, webviewKey, type NimbraWebViewProps } from './navigation_policy';
+import { useBackKey } from './options/back_key';
+import { useLoadBar } from './options/load_bar';
+import { useRetryPage } from './options/retry_page';
+import { isOtherSite, openInBrowser } from './options/other_sites';
 
-export { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
+export { webviewKey, type NimbraWebViewProps } from './navigation_policy';
 
 // Every address reaches navigationPolicy. With the library's default whitelist, other schemes
 // would go to its own canOpenURL gate, which sees almost no app from Android 11 on.

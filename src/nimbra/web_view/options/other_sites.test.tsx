@@ -1,10 +1,10 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { webBrowser, webViewModule } from '../../jest/native';
-import { WHATSAPP_PREFIX } from './nimbra_web_view_config';
-import { isOtherSite } from './web_view_other_sites';
-import { HOME, nativeWebView, renderWebView, settle, webViewCommands } from './web_view_test_fixture';
+import { webBrowser, webViewModule } from '../../../../jest/native';
+import { WHATSAPP_PREFIX } from '../navigation_policy';
+import { isOtherSite } from './other_sites';
+import { HOME, nativeWebView, renderWebView, settle, webViewCommands } from '../web_view_test_fixture';
 
 const SITE_HOSTS = ['login.site.example', 'shop.example'];
 const openURL = Linking.openURL as jest.Mock;

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { NimbraWebView } from './nimbra_web_view';
-import { HOME, renderWebView, webViewEvent, webViewProps } from './web_view_test_fixture';
+import { NimbraWebView } from '../nimbra_web_view';
+import { HOME, renderWebView, webViewEvent, webViewProps } from '../web_view_test_fixture';
 
 /** The page's load advances, as RNCWebChromeClient.onProgressChanged reports it. */
 const progress = (fraction: number) => act(() => webViewEvent('loadingProgress', { url: HOME, progress: fraction }));

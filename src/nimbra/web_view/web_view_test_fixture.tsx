@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { viewCommands } from '../../jest/native';
 import { NimbraWebView, type NimbraWebViewProps } from './nimbra_web_view';
-import type { WebViewOptions } from './web_view_options';
+import type { WebViewOptions } from './options/web_view_options';
 
 export const HOME = 'https://site.example/tvr/';
 

@@ -1,4 +1,4 @@
-import type { WebViewOptions } from './web_view_options';
+import type { WebViewOptions } from './options/web_view_options';
 
 export type NimbraWebViewProps = {
   url: string;

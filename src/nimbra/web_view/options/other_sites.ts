@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { errorText } from './nimbra_util';
-import { WHATSAPP_PREFIX } from './nimbra_web_view_config';
+import { errorText } from '../../nimbra_util';
+import { WHATSAPP_PREFIX } from '../navigation_policy';
 
 /**
  * The host of an http(s) address, in lower case; null for any other address. Read by hand:

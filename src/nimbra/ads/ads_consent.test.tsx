@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { adsConsentModule, firebaseAnalytics, nativeRejection, ump, type UmpInfo } from '../../jest/native';
+import { adsConsentModule, firebaseAnalytics, nativeRejection, ump, type UmpInfo } from '../../../jest/native';
 import { gatherAdsConsent } from './ads_consent';
 import { ConsentedAdBanner, PrivacyChoices } from './consented_ad_banner';
 
