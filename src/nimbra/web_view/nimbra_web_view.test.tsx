@@ -3,7 +3,7 @@ import { Linking, View } from 'react-native';
 
 import { nativeViewTags, viewCommands, webViewModule } from '../../../jest/native';
 import { NimbraWebView, webviewKey } from './nimbra_web_view';
-import { numberText } from './navigation_policy';
+import { numberText } from './web_view_key';
 import { HOME, nativeWebView, webViewProps as config } from './web_view_test_fixture';
 
 const openURL = Linking.openURL as jest.Mock;

@@ -32,3 +32,15 @@ export function openInBrowser(url: string): void {
     console.log(`NimbraWebView: could not open ${url} in the browser: ${errorText(error)}`),
   );
 }
+
+/**
+ * The `browser` rule for other sites, ahead of the navigation table: another site opens in a
+ * Custom Tab and the view stays (true); any other address is left to the table (false).
+ */
+export function otherSitesInBrowser(homeUrl: string, siteHosts: readonly string[]): (url: string) => boolean {
+  return (url) => {
+    if (!isOtherSite(url, homeUrl, siteHosts)) return false;
+    openInBrowser(url);
+    return true;
+  };
+}
