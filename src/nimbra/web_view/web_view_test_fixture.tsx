@@ -1,7 +1,7 @@
-/** What the web view options' tests share: the view as the home page makes it, and its native side. */
+/** What the web view's tests share: the view as the home page makes it, and its native side. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { viewCommands } from '../../jest/native';
+import { viewCommands, webViewModule } from '../../../jest/native';
 import { NimbraWebView, type NimbraWebViewProps } from './nimbra_web_view';
 import type { WebViewOptions } from './options/web_view_options';
 
@@ -21,23 +21,56 @@ export const webViewProps = (over: Partial<NimbraWebViewProps> = {}): NimbraWebV
 export const renderWebView = (options: Partial<WebViewOptions> = {}) =>
   render(<NimbraWebView {...webViewProps(options)} />);
 
-export const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
+/** The native web view (the host view that the library renders with the view's testID). */
+export const nativeWebView = () => screen.getByTestId('web-view');
 
 /** The commands sent to the native web view (goBack, reload, injectJavaScript), in order. */
 export const webViewCommands = () => viewCommands.mock.calls.map(([, command]) => command);
 
-/** The native web view reports `event`, as Android's web view client sends it. */
-export function webViewEvent(event: string, nativeEvent: Record<string, unknown>): void {
+/** What Android sends with every page event (RNCWebViewClient.createWebViewEvent), over `fields`. */
+export const pageEvent = (fields: Record<string, unknown> = {}) => ({
+  target: 3,
+  url: HOME,
+  loading: false,
+  title: 'Tovrel',
+  canGoBack: false,
+  canGoForward: false,
+  ...fields,
+});
+
+/** An event as React Native's renderer hands it to a handler, which may prevent its default. */
+export function rendererEvent(nativeEvent: object) {
   let prevented = false;
-  fireEvent(nativeWebView(), event, {
-    nativeEvent: { target: 3, title: '', loading: false, canGoForward: false, canGoBack: false, ...nativeEvent },
+  return {
+    nativeEvent,
     persist: () => {},
     preventDefault: () => {
       prevented = true;
     },
     isDefaultPrevented: () => prevented,
-  });
+  };
 }
+
+/** The native web view reports the page event `event`, as Android's web view client sends it. */
+export function webViewEvent(event: string, fields: Record<string, unknown>): void {
+  fireEvent(nativeWebView(), event, rendererEvent(pageEvent(fields)));
+}
+
+let lastLock = 0;
+/**
+ * Android asks whether to load `url` (RNCWebViewClient.shouldOverrideUrlLoading, for the page or
+ * one of its frames: the event carries no frame or tap flag) and waits for the answer: true loads.
+ */
+export function navigate(url: string): boolean | undefined {
+  const lockIdentifier = ++lastLock;
+  fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', { nativeEvent: pageEvent({ url, lockIdentifier }) });
+  const answers = webViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
+  return answers.find(([, lock]) => lock === lockIdentifier)?.[0];
+}
+
+/** The page opens a new window (target="_blank", window.open), as RNCWebChromeClient reports it. */
+export const openWindow = (targetUrl: string) =>
+  fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
 
 /** The testID of the nearest host view that holds the element with `testID`. */
 export function hostParentId(testID: string): string | undefined {
