@@ -13,6 +13,7 @@ export type BuildOptions = {
   /** Host names that count as the site besides the home address's host; default none. */
   siteHosts: string[];
   adsConsent: 'off' | 'ump';
+  preload: 'off' | 'splash';
 };
 
 export type BuildSettings = {

@@ -229,6 +229,7 @@ function readBuildSettings(env) {
       '',
     ),
     adsConsent: readChoice('TOVREL_ADS_CONSENT', 'off', choice('off', 'ump')),
+    preload: readChoice('TOVREL_PRELOAD', 'off', choice('off', 'splash')),
   };
 
   // Google's sample banner serves test ads under any app id; any other unit must be the app's publisher's.

@@ -78,6 +78,7 @@ describe('readBuildSettings', () => {
         otherSites: 'inside',
         siteHosts: [],
         adsConsent: 'off',
+        preload: 'off',
       },
     });
   });
@@ -115,6 +116,7 @@ describe('readBuildSettings', () => {
       { siteHosts: ['login.example.com', 'pay.example-bank.de'] },
     ],
     ['TOVREL_ADS_CONSENT', 'ump', { adsConsent: 'ump' }],
+    ['TOVREL_PRELOAD', 'splash', { preload: 'splash' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
