@@ -15,7 +15,8 @@ import { StyleSheet } from 'react-native';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import { NbRoute, RefreshContext, useRouterRefresh } from './route_layer';
-import { SplashView } from './splash_view';
+import { settings } from '../settings';
+import { SplashOverHome, SplashView } from './splash_view';
 
 export type NbRouter = {
   Navigation: ReturnType<typeof createStaticNavigation>;
@@ -40,7 +41,11 @@ function showInPlace(state: PartialState<NavigationState>): CommonActions.Action
 /** The app's one router over its fixed route table, refreshed by `notifier`. */
 export function createRouter(notifier: AppStateNotifier): NbRouter {
   // The splash while its flag is set, the home screen after; the splash is only built when shown.
-  const startContent = () => (notifier.showSplashImage ? <SplashView /> : <HomePageWidget />);
+  // Preloading makes the home screen under the splash, so the site is drawn when the splash ends.
+  const startContent = () => {
+    if (settings.options.preload === 'splash') return <SplashOverHome splash={notifier.showSplashImage} />;
+    return notifier.showSplashImage ? <SplashView /> : <HomePageWidget />;
+  };
   const routes = [
     new NbRoute('_initialize', '/', {}, startContent),
     new NbRoute('HomePage', '/homePage', {}, () => <HomePageWidget />),

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -33,13 +33,33 @@ function openExternally(url: string): void {
   );
 }
 
+type HandOver = (launch: () => void) => void;
+const now: HandOver = (launch) => launch();
+
 /** Carries out the navigation table's decision; true when the web view loads `url` itself. */
-function follow(url: string, externalSchemes: readonly string[]): boolean {
+function follow(url: string, externalSchemes: readonly string[], handOver: HandOver): boolean {
   const decision = navigationPolicy(url, externalSchemes);
-  if (decision === 'open') openExternally(url);
+  if (decision === 'open') handOver(() => openExternally(url));
   // The scheme only: the address may hold a phone number or a message.
   if (decision === 'refuse') console.log(`NimbraWebView: refused a link in the scheme "${schemeOf(url)}"`);
   return decision === 'load';
+}
+
+/**
+ * Hand-overs to other apps and Custom Tabs while the view is made under the splash: none opens over
+ * the splash; the last one asked for opens when the home screen shows. A new view drops it.
+ */
+function useHeldUnderSplash(underSplash: boolean, viewKey: string): HandOver {
+  const held = useRef<{ viewKey: string; launch: () => void } | null>(null);
+  useEffect(() => {
+    const pending = held.current;
+    held.current = null;
+    if (!underSplash && pending?.viewKey === viewKey) pending.launch();
+  }, [underSplash, viewKey]);
+  if (!underSplash) return now;
+  return (launch) => {
+    held.current = { viewKey, launch };
+  };
 }
 
 /**
@@ -55,18 +75,19 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const webView = useRef<WebView<object>>(null);
   const [events] = useState(() => new WebViewEventHub());
   const { viewKey, onRenderProcessGone } = useRendererRecovery(webviewKey(props));
+  const handOver = useHeldUnderSplash(props.underSplash === true, viewKey);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
-  const opensInBrowser = otherSites === 'browser' ? otherSitesInBrowser(url, siteHosts) : inTheView;
+  const opensInBrowser = otherSites === 'browser' ? otherSitesInBrowser(url, siteHosts, handOver) : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
-    !opensInBrowser(target) && follow(target, externalSchemes);
+    !opensInBrowser(target) && follow(target, externalSchemes, handOver);
 
   // target="_blank" and window.open arrive here, not at onShouldStartLoadWithRequest. A web
   // address opens in this one view; an empty window (about:blank) is not loaded over the site.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
     if (opensInBrowser(targetUrl)) return;
-    if (follow(targetUrl, externalSchemes) && schemeOf(targetUrl) !== 'about') {
+    if (follow(targetUrl, externalSchemes, handOver) && schemeOf(targetUrl) !== 'about') {
       webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)}); true;`);
     }
   };

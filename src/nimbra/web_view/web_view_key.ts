@@ -10,6 +10,8 @@ export type NimbraWebViewProps = {
   flagD: boolean;
   /** Schemes that the system opens besides tel:, mailto: and sms: (TOVREL_EXTERNAL_SCHEMES); default none. */
   externalSchemes?: readonly string[];
+  /** Made under the splash (TOVREL_PRELOAD=splash): nothing opens over it until the home screen shows. */
+  underSplash?: boolean;
 } & Partial<WebViewOptions>;
 
 /** Shortest round-trip decimal, always with a decimal point: 400 → "400.0", 73.14 → "73.14". */

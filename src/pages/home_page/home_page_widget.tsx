@@ -17,16 +17,20 @@ export const BAND_FRACTION = 0.05;
 export const WEB_VIEW_FRACTION = 0.87;
 export const BANNER_FRACTION = 0.08;
 
-/** The one screen after the splash: a black band, the site, and the banner at the bottom. */
-export function HomePageWidget() {
+/**
+ * The one screen after the splash: a black band, the site, and the banner at the bottom. Made
+ * `underSplash` (TOVREL_PRELOAD=splash), it loads the site while the splash covers it, and logs its
+ * screen view and asks for its ad only once it shows.
+ */
+export function HomePageWidget({ underSplash = false }: { underSplash?: boolean }) {
   const lookup = useContext(NimbraModelContext);
   // The page owns its model for its whole life; the home page's model has nothing to release.
   useState(() => createModel(lookup, () => new HomePageModel()));
   const screenKey = useRef<KeyboardAvoidingView>(null);
 
   useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
-  }, []);
+    if (!underSplash) logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
+  }, [underSplash]);
 
   const { width, height } = useWindowDimensions();
   const askConsent = settings.options.adsConsent === 'ump';
@@ -52,19 +56,25 @@ export function HomePageWidget() {
               flagD={false}
               externalSchemes={settings.options.externalSchemes}
               {...webViewOptions(settings.options)}
+              {...(underSplash && { underSplash })}
             />
           </NimbraBoundary>
         </View>
       )}
       <View style={styles.bottom} testID="bottom-area">
-        <NimbraBoundary label="NimbraAdBanner" fallback={<AdPlaceholder />}>
-          <AdBanner
-            width={width}
-            height={BANNER_FRACTION * height}
-            showsTestAd={false}
-            adUnitId={settings.bannerAdUnitId}
-          />
-        </NimbraBoundary>
+        {underSplash ? (
+          // No ad is asked for under the splash: an impression nobody can see.
+          <AdPlaceholder />
+        ) : (
+          <NimbraBoundary label="NimbraAdBanner" fallback={<AdPlaceholder />}>
+            <AdBanner
+              width={width}
+              height={BANNER_FRACTION * height}
+              showsTestAd={false}
+              adUnitId={settings.bannerAdUnitId}
+            />
+          </NimbraBoundary>
+        )}
       </View>
     </KeyboardAvoidingView>
   );

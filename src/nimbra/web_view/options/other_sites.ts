@@ -37,10 +37,14 @@ export function openInBrowser(url: string): void {
  * The `browser` rule for other sites, ahead of the navigation table: another site opens in a
  * Custom Tab and the view stays (true); any other address is left to the table (false).
  */
-export function otherSitesInBrowser(homeUrl: string, siteHosts: readonly string[]): (url: string) => boolean {
+export function otherSitesInBrowser(
+  homeUrl: string,
+  siteHosts: readonly string[],
+  handOver: (launch: () => void) => void,
+): (url: string) => boolean {
   return (url) => {
     if (!isOtherSite(url, homeUrl, siteHosts)) return false;
-    openInBrowser(url);
+    handOver(() => openInBrowser(url));
     return true;
   };
 }

@@ -17,6 +17,7 @@ const DEFAULTS: BuildOptions = {
   otherSites: 'inside',
   siteHosts: [],
   adsConsent: 'off',
+  preload: 'off',
 };
 const ALL_ON: BuildOptions = {
   externalSchemes: ['geo'],
@@ -27,6 +28,7 @@ const ALL_ON: BuildOptions = {
   otherSites: 'browser',
   siteHosts: ['login.site.example'],
   adsConsent: 'ump',
+  preload: 'splash',
 };
 
 describe('webViewOptions', () => {
