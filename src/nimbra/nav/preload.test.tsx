@@ -14,8 +14,10 @@ const openURL = Linking.openURL as jest.Mock;
 
 async function launch() {
   render(<MyApp />);
-  // Let the container read its launch link, and the home screen be made after the splash's frame.
+  // Let the container read its launch link; the home screen is made after the splash's first frame.
   await act(async () => {});
+  expect(webViews()).toEqual([]);
+  act(() => jest.advanceTimersToNextFrame());
 }
 const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -85,10 +87,10 @@ describe('under the splash', () => {
     jest.replaceProperty(settings.options, 'otherSites', 'browser');
     await launch();
     asked.forEach(navigate);
-    pass(999);
+    pass(900);
     expect(webBrowser.openBrowserAsync).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
-    pass(1);
+    pass(100);
     await act(async () => {});
     expect(webBrowser.openBrowserAsync.mock.calls.map(([url]) => url)).toEqual(tabs);
     expect(openURL.mock.calls).toEqual(apps.map((url) => [url]));

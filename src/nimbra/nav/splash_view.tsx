@@ -23,7 +23,10 @@ export function SplashView() {
  */
 export function SplashOverHome({ splash }: { splash: boolean }) {
   const [homeMade, setHomeMade] = useState(!splash);
-  useEffect(() => setHomeMade(true), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setHomeMade(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={styles.stack}>
       {homeMade && <HomePageWidget underSplash={splash} />}
