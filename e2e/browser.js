@@ -85,6 +85,21 @@ const RECORD_APPEARANCES = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/**
+ * Records, in the page, the first animation frame after the splash left the document (ms since
+ * navigation start): the home screen's first frame without the splash.
+ */
+const RECORD_SPLASH_END = `
+  new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash) window.__splashSeen = true;
+    else if (window.__splashSeen && !window.__splashGone) {
+      window.__splashGone = true;
+      requestAnimationFrame((frame) => { window.__splashEnd = frame; });
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 /** The page that stands in for the operator's site when it is not to be reached. */
 const TEST_SITE = path.join(__dirname, 'test_site.html');
 
@@ -111,5 +126,6 @@ module.exports = {
   SERVE_ENV,
   servePreview,
   RECORD_APPEARANCES,
+  RECORD_SPLASH_END,
   keepOffline,
 };

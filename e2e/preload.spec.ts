@@ -1,15 +1,8 @@
+import { RECORD_SPLASH_END } from './browser';
 import { box, drawnAt, expect, test } from './preview';
 
 // The preview built with TOVREL_PRELOAD=splash: the home screen is made under the splash.
 test.use({ baseURL: process.env.TOVREL_PRELOAD_URL });
-
-// When the splash left the document (ms since navigation start), recorded in the page.
-const RECORD_SPLASH_END = `
-  new MutationObserver(() => {
-    if (window.__splashSeen && !document.querySelector('[data-testid="splash"]')) window.__splashEnd ??= performance.now();
-    window.__splashSeen ||= !!document.querySelector('[data-testid="splash"]');
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 test('with preloading, the site has painted under the splash, and the splash still lasts one second', async ({
   page,
@@ -25,7 +18,9 @@ test('with preloading, the site has painted under the splash, and the splash sti
 
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 3000 });
   const splashAt = await drawnAt(page, 'splash');
-  const splashEnd = (await page.evaluate(() => (window as unknown as { __splashEnd: number }).__splashEnd)) as number;
+  const splashEnd = (await (
+    await page.waitForFunction(() => (window as unknown as { __splashEnd?: number }).__splashEnd)
+  ).jsonValue()) as number;
   expect(splashEnd - splashAt).toBeGreaterThanOrEqual(950);
   expect(splashEnd - splashAt).toBeLessThanOrEqual(1150);
 
