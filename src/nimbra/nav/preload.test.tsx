@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { consoleLines } from '../../../jest/console';
 import { firebaseAnalytics, nativeViewTags, setWindowSize, webBrowser } from '../../../jest/native';
 import { MyApp } from '../../main';
 import { settings } from '../settings';
@@ -98,7 +99,7 @@ describe('under the splash', () => {
 
   test('a page that failed under the splash shows the retry page when the home screen shows', async () => {
     jest.replaceProperty(settings.options, 'loadError', 'retry');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     await launch();
     act(() =>
       fireEvent(screen.UNSAFE_getByType('RNCWebView' as never), 'error', {
@@ -109,11 +110,11 @@ describe('under the splash', () => {
     pass(1000);
     await act(async () => {});
     expect(screen.getByText('No connection')).toBeTruthy();
-    expect(log.mock.calls).toEqual([['NimbraWebView: the page did not load: -2 net::ERR_NAME_NOT_RESOLVED']]);
+    expect(log()).toEqual(['NimbraWebView: the page did not load: -2 net::ERR_NAME_NOT_RESOLVED']);
   });
 
   test('a renderer lost under the splash is replaced by a new view, as after it', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     await launch();
     const [first] = webViews();
     act(() =>
@@ -126,6 +127,6 @@ describe('under the splash', () => {
     pass(1000);
     await act(async () => {});
     expect(webViews()).toEqual([renewed]);
-    expect(log.mock.calls).toEqual([["NimbraWebView: the page's renderer crashed; a new view loads the site"]]);
+    expect(log()).toEqual(["NimbraWebView: the page's renderer crashed; a new view loads the site"]);
   });
 });
