@@ -13,6 +13,8 @@ export type BuildOptions = {
   /** Host names that count as the site besides the home address's host; default none. */
   siteHosts: string[];
   adsConsent: 'off' | 'ump';
+  // Optional only until every options literal in the tests names it.
+  appLinks?: 'off' | 'on';
 };
 
 export type BuildSettings = {
@@ -28,6 +30,8 @@ export type BuildSettings = {
   /** TOVREL_RELEASE is "1" or "preview": the release checks apply. */
   release: boolean;
   options: BuildOptions;
+  /** The Play App Signing key's SHA-256 fingerprint, upper-case hex pairs with colons; null when unset. */
+  appSigningSha256: string | null;
 };
 
 export const SAMPLE_ADMOB_APP_ID: string;

@@ -78,7 +78,9 @@ describe('readBuildSettings', () => {
         otherSites: 'inside',
         siteHosts: [],
         adsConsent: 'off',
+        appLinks: 'off',
       },
+      appSigningSha256: null,
     });
   });
 
