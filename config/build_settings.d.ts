@@ -14,6 +14,7 @@ export type BuildOptions = {
   siteHosts: string[];
   adsConsent: 'off' | 'ump';
   preload: 'off' | 'splash';
+  appLinks: 'off' | 'on';
 };
 
 export type BuildSettings = {
@@ -29,6 +30,8 @@ export type BuildSettings = {
   /** TOVREL_RELEASE is "1" or "preview": the release checks apply. */
   release: boolean;
   options: BuildOptions;
+  /** The Play App Signing key's SHA-256 fingerprint, upper-case hex pairs with colons; null when unset. */
+  appSigningSha256: string | null;
 };
 
 export const SAMPLE_ADMOB_APP_ID: string;

@@ -41,6 +41,8 @@ const WEB_SCHEMES = ['http', 'https', 'about'];
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
+// A SHA-256 certificate fingerprint as Play Console and keytool show it.
+const SHA256_FINGERPRINT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
 
 const AD_UNIT_ID = /^(ca-app-pub-\d{16})\/\d{10}$/;
 const ADMOB_APP_ID = /^(ca-app-pub-\d{16})~\d{10}$/;
@@ -230,7 +232,15 @@ function readBuildSettings(env) {
     ),
     adsConsent: readChoice('TOVREL_ADS_CONSENT', 'off', choice('off', 'ump')),
     preload: readChoice('TOVREL_PRELOAD', 'off', choice('off', 'splash')),
+    appLinks: readChoice('TOVREL_APP_LINKS', 'off', choice('off', 'on')),
   };
+  const appSigningSha256 =
+    read(
+      'TOVREL_APP_SIGNING_SHA256',
+      (value) => (value === '' ? '' : pattern(SHA256_FINGERPRINT)(value)?.toUpperCase()),
+      '32 hexadecimal bytes separated by colons (AB:CD:...), the SHA-256 fingerprint of the app signing key',
+      '',
+    ) || null;
 
   // Google's sample banner serves test ads under any app id; any other unit must be the app's publisher's.
   const appPublisher = publisherOf(admobAppId, ADMOB_APP_ID);
@@ -318,6 +328,7 @@ function readBuildSettings(env) {
     versionCode,
     release,
     options,
+    appSigningSha256,
   };
 }
 

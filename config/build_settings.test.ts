@@ -79,7 +79,9 @@ describe('readBuildSettings', () => {
         siteHosts: [],
         adsConsent: 'off',
         preload: 'off',
+        appLinks: 'off',
       },
+      appSigningSha256: null,
     });
   });
 
