@@ -9,6 +9,7 @@ import type {
 
 import { errorText } from '../nimbra_util';
 import { navigationPolicy, schemeOf } from './navigation_policy';
+import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
@@ -69,12 +70,13 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string): HandOver {
  */
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
-  const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS } = props;
+  const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS, appLinks } = props;
   // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
   // (react-native-webview#3970); an explicit object type restores them.
   const webView = useRef<WebView<object>>(null);
   const [events] = useState(() => new WebViewEventHub());
   const { viewKey, onRenderProcessGone } = useRendererRecovery(webviewKey(props));
+  const startAddress = useStartAddress(viewKey, url, appLinks === 'on');
   const handOver = useHeldUnderSplash(props.underSplash === true, viewKey);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
@@ -107,7 +109,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       <WebView<object>
         key={viewKey}
         ref={webView}
-        source={{ uri: url }}
+        source={{ uri: startAddress }}
         containerStyle={[styles.box, { width, height }]}
         style={styles.page}
         originWhitelist={ALL_ORIGINS}
@@ -132,6 +134,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       {loadError === 'retry' && <RetryPage events={events} webView={webView} />}
       {progress === 'bar' && <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />}
       {backKey === 'history' && <BackKey key={`back key ${viewKey}`} events={events} webView={webView} />}
+      {appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={webView} />}
     </>
   );
 }

@@ -7,7 +7,7 @@ import { WHATSAPP_PREFIX } from '../navigation_policy';
  * The host of an http(s) address, in lower case; null for any other address. Read by hand:
  * React Native's URL class matches hosts with a pattern and keeps their case.
  */
-function siteHost(address: string): string | null {
+export function siteHost(address: string): string | null {
   const authority = /^https?:\/\/([^/?#\\]*)/i.exec(address)?.[1];
   if (authority === undefined) return null;
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
