@@ -51,7 +51,7 @@ describe('webViewOptions', () => {
     ],
     [
       'app links alone take the site hosts too',
-      { ...DEFAULTS, appLinks: 'on', siteHosts: ['login.site.example'] },
+      { ...DEFAULTS, appLinks: 'on' as const, siteHosts: ['login.site.example'] },
       { appLinks: 'on', siteHosts: ['login.site.example'] },
     ],
     [
