@@ -5,7 +5,7 @@ export type Launch = () => Promise<boolean>;
 export type Launcher = (url: string, launch: Launch) => void;
 
 /** How long after a launch the view's further launches are dropped. */
-export const LAUNCH_HOLD_MS = 1000;
+const LAUNCH_HOLD_MS = 1000;
 
 type Hold = { view: string; until: number; reported: boolean };
 
