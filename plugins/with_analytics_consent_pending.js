@@ -14,7 +14,8 @@ const DENIED_UNTIL_ANSWERED = [
 ];
 
 /**
- * The manifest with Analytics' four consent defaults denied, each once, over the library's.
+ * The manifest with Analytics' four consent defaults denied and its collection off, each once, over
+ * the library's.
  * @param {AndroidConfig.Manifest.AndroidManifest} androidManifest
  * @returns {AndroidConfig.Manifest.AndroidManifest}
  */
