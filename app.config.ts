@@ -54,7 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#000000', image: './assets/images/Tovrel.png', resizeMode: 'contain' },
       ],
       '@react-native-firebase/app',
-      ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId }],
+      // iosAppId null, not absent: the plugin warns of an iOS crash only for an absent id, and the
+      // app is built for Android and the web only.
+      ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId, iosAppId: null }],
       // The development build's launcher opens the project through the app's own scheme; its
       // generated exp+ scheme would reach the released app too.
       ['expo-dev-client', { addGeneratedScheme: false }],
