@@ -8,6 +8,8 @@ jest.setTimeout(60_000);
 
 const ROOT = path.resolve(__dirname, '..');
 const CHECK = path.join(__dirname, 'deps_check.js');
+// The version that the installed SDK names, from its own map: the fixture follows SDK upgrades.
+const NAMED: string = require('expo/bundledNativeModules.json')['react-native-webview'];
 
 /** A project with the installed expo and one native library at `webviewVersion`. */
 function project(webviewVersion: string) {
@@ -39,7 +41,7 @@ describe('npm run deps:check', () => {
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
   test('passes quietly when the installed library is the version the SDK names', () => {
-    const dir = project('13.16.1');
+    const dir = project(NAMED.replace(/^[~^]/, ''));
     dirs.push(dir);
     expect(runInTerminal(dir)).toEqual({ status: 0, output: 'Dependencies are up to date' });
   });
@@ -49,7 +51,7 @@ describe('npm run deps:check', () => {
     dirs.push(dir);
     const { status, output } = runInTerminal(dir);
     expect(status).toBe(1);
-    expect(output).toContain('react-native-webview@11.0.0 - expected version: 13.16.1');
+    expect(output).toContain(`react-native-webview@11.0.0 - expected version: ${NAMED}`);
     expect(output).toMatch(/Found outdated dependencies$/);
     expect(output).not.toContain('Fix dependencies?');
     expect(output).not.toContain('offline');
