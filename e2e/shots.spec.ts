@@ -59,33 +59,40 @@ test('npm run shots photographs each size bare and with system bars, and lays th
   expect(sheet).toContain('360 × 800 with system bars (top 48, bottom 48)');
   expect(sheet).toContain('915 × 412 with system bars (top 24, left 48)');
 
-  // Where a bar lies over the white test page, the page shows through darkened; elsewhere the
-  // shot with bars is the bare one. (The band is 40 px at 800 px, 20.6 px at 412 px.)
-  const portrait = [
-    [300, 44],
-    [300, 400],
-  ] as [number, number][];
-  const landscape = [
-    [24, 200],
-    [400, 200],
-  ] as [number, number][];
-  const [bare, barred] = await Promise.all([
+  // The bars are dark over whatever lies under them (the white test page in the bare shot, or the
+  // black the app keeps there), the gesture handle is light, and away from the bars the page is as
+  // in the bare shot. (The band is 40 px at 800 px, 20.6 px at 412 px.)
+  const portrait: [number, number][] = [
+    [300, 44], // under the status bar
+    [130, 776], // the gesture handle's left end, clear of the banner's placeholder text
+    [300, 400], // the page
+  ];
+  const landscape: [number, number][] = [
+    [24, 200], // under the side bar
+    [400, 200], // the page
+  ];
+  const [bare, barred, bareSide, barredSide] = await Promise.all([
     look(page, pngs['360x800'], portrait),
     look(page, pngs['360x800-bars'], portrait),
-  ]);
-  const [bareSide, barredSide] = await Promise.all([
     look(page, pngs['915x412'], landscape),
     look(page, pngs['915x412-bars'], landscape),
   ]);
-  const grey = (colour: number[]) => colour.every((channel) => channel > 60 && channel < 160);
+  const dark = (colour: number[]) => Math.max(...colour) < 160;
   expect(bare.colours).toEqual([
+    [255, 255, 255],
+    [0, 0, 0],
+    [255, 255, 255],
+  ]);
+  expect(dark(barred.colours[0])).toBe(true);
+  expect(barred.colours.slice(1)).toEqual([
     [255, 255, 255],
     [255, 255, 255],
   ]);
-  expect(grey(barred.colours[0])).toBe(true);
-  expect(barred.colours[1]).toEqual([255, 255, 255]);
-  expect(bareSide.colours[0]).toEqual([255, 255, 255]);
-  expect(grey(barredSide.colours[0])).toBe(true);
+  expect(bareSide.colours).toEqual([
+    [255, 255, 255],
+    [255, 255, 255],
+  ]);
+  expect(dark(barredSide.colours[0])).toBe(true);
   expect(barredSide.colours[1]).toEqual([255, 255, 255]);
 });
 
