@@ -156,6 +156,8 @@ async function main() {
 
   mkdirSync(out, { recursive: true });
   const preview = await servePreview(dist);
+  // Even a crash (an error thrown in a browser callback skips the finally below) ends the server.
+  process.once('exit', preview.stop);
   const browser = await chromium.launch(launchOptions());
   /** @type {Shot[]} */
   const shots = [];
