@@ -62,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'react-native-google-mobile-ads',
         {
           androidAppId: settings.admobAppId,
+          // null, not absent: the plugin warns of an iOS crash only for an absent id, and the app
+          // is built for Android and the web only.
+          iosAppId: null,
           // With consent asked, the ads SDK's own measurement waits until an ad may be requested.
           ...(settings.options.adsConsent === 'ump' && { delayAppMeasurementInit: true }),
         },
