@@ -7,7 +7,7 @@ import { BuildSettingsError, readBuildSettings } from './build_settings';
 // An operator's files: their Firebase project's google-services.json (with a second app of theirs
 // beside ours), variants of it that a release must refuse, and an upload keystore.
 const FIXTURES = mkdtempSync(path.join(tmpdir(), 'tovrel-settings-'));
-const fixture = (name: string, content: string) => {
+const fixture = (name: string, content: string | Buffer) => {
   const file = path.join(FIXTURES, name);
   writeFileSync(file, content);
   return file;
@@ -19,7 +19,7 @@ const googleServices = (...packages: string[]) =>
     client: packages.map(client),
     configuration_version: '1',
   });
-const OPERATOR_FILE = fixture('google-services.json', googleServices('net.example.admin', 'com.tovrel.app'));
+const OPERATOR_FILE = fixture('google-services.json', googleServices('net.example.admin', 'de.brightbakery.shop'));
 const OTHER_APP_FILE = fixture('other-app.json', googleServices('net.example.admin'));
 const NOT_JSON_FILE = fixture('not-json.json', '<html>Sign in to Firebase</html>');
 // The development file, reformatted: the same content under another name.
@@ -27,15 +27,17 @@ const DEVELOPMENT_COPY = fixture(
   'development-copy.json',
   `${JSON.stringify(require('../google-services.json'), null, 4)}\n`,
 );
-const KEYSTORE = fixture('upload.jks', 'keystore');
+// A keystore as keytool writes one begins with its format's mark: JKS's magic number here.
+const KEYSTORE = fixture('upload.jks', Buffer.from('feedfeed000000020000000100000001', 'hex'));
 mkdirSync(path.join(FIXTURES, 'folder.json'));
 afterAll(() => rmSync(FIXTURES, { recursive: true, force: true }));
 
 const OPERATOR = {
-  TOVREL_HOME_URL: 'https://shop.example.net/tvr/',
+  TOVREL_HOME_URL: 'https://shop.brightbakery.de/tvr/',
   TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
   TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
   TOVREL_GOOGLE_SERVICES_FILE: OPERATOR_FILE,
+  TOVREL_ANDROID_PACKAGE: 'de.brightbakery.shop',
 };
 const UPLOAD_KEY = {
   TOVREL_UPLOAD_STORE_FILE: KEYSTORE,
@@ -68,6 +70,7 @@ describe('readBuildSettings', () => {
       androidPackage: 'com.tovrel.app',
       versionName: '1.0.0',
       versionCode: 1,
+      appSigningSha256: null,
       release: false,
       options: {
         externalSchemes: [],
@@ -78,6 +81,8 @@ describe('readBuildSettings', () => {
         otherSites: 'inside',
         siteHosts: [],
         adsConsent: 'off',
+        appLinks: 'off',
+        preload: 'off',
       },
     });
   });
@@ -295,7 +300,7 @@ describe('readBuildSettings', () => {
       'a google-services.json without our package',
       { TOVREL_GOOGLE_SERVICES_FILE: OTHER_APP_FILE },
       [
-        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for com.tovrel.app (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`,
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`,
       ],
     ],
     [
@@ -385,7 +390,7 @@ describe('readBuildSettings', () => {
 
   test('a preview is a release build', () => {
     expect(readBuildSettings({ ...RELEASE, TOVREL_RELEASE: 'preview', ...SAMPLE_ADS })).toMatchObject({
-      homeUrl: 'https://shop.example.net/tvr/',
+      homeUrl: 'https://shop.brightbakery.de/tvr/',
       bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
       admobAppId: 'ca-app-pub-3940256099942544~3347511713',
       release: true,
