@@ -16,7 +16,7 @@ export default defineConfig({
   workers: process.env.CI ? 2 : undefined,
   use: {
     browserName: 'chromium',
-    baseURL: process.env.TOVREL_PREVIEW_URL,
+    baseURL: process.env.E2E_PREVIEW_URL,
     viewport: { width: 400, height: 800 },
     launchOptions: launchOptions(),
     trace: 'retain-on-failure',

@@ -119,7 +119,10 @@ const fieldLine = (issue) => issue.params && mustBe(String(issue.path?.[0]), iss
 
 /** @param {string[]} choices */
 const oneOf = (...choices) =>
-  setting(choices.map((item) => JSON.stringify(item)).join(' or '), z.enum(/** @type {[string, ...string[]]} */ (choices)));
+  setting(
+    choices.map((item) => JSON.stringify(item)).join(' or '),
+    z.enum(/** @type {[string, ...string[]]} */ (choices)),
+  );
 
 /** A comma-separated list with no spaces and no empty items, each item once. */
 const listOf = (isItem) =>
@@ -160,7 +163,10 @@ const FIELDS = {
     '"ca-app-pub-" followed by 16 digits, "/" and 10 digits',
     z.string().regex(AD_UNIT_ID),
   ),
-  TOVREL_ADMOB_APP_ID: setting('"ca-app-pub-" followed by 16 digits, "~" and 10 digits', z.string().regex(ADMOB_APP_ID)),
+  TOVREL_ADMOB_APP_ID: setting(
+    '"ca-app-pub-" followed by 16 digits, "~" and 10 digits',
+    z.string().regex(ADMOB_APP_ID),
+  ),
   TOVREL_ANDROID_PACKAGE: setting(
     'a Java package name such as com.example.app',
     z
@@ -380,7 +386,12 @@ const ownProblem = (ctx, variable, message) => ctx.addIssue({ code: 'custom', pa
 
 /** A problem found across settings, reported after every variable's own. */
 const refuse = (ctx, variable, expected, value) =>
-  ctx.addIssue({ code: 'custom', path: [variable], message: mustBe(variable, expected, value), params: { across: true } });
+  ctx.addIssue({
+    code: 'custom',
+    path: [variable],
+    message: mustBe(variable, expected, value),
+    params: { across: true },
+  });
 
 /** What a field cannot see: a name that is no setting, the kind of build, and an empty value in a release. */
 function namesAndKind(env, ctx) {
@@ -422,7 +433,8 @@ function googleServicesFileExists(env, ctx) {
 function releaseRefusals(env, ctx) {
   const settings = effectiveSettings(env, ctx);
   if (!settings.release) return;
-  const notDevelopment = (variable, value, what) => refuse(ctx, variable, `set for a release build (not ${what})`, value);
+  const notDevelopment = (variable, value, what) =>
+    refuse(ctx, variable, `set for a release build (not ${what})`, value);
   // A preview is a release for testers: every release check holds but the one against test ads.
   if (env.TOVREL_RELEASE !== 'preview') {
     if (publisherOf(settings.bannerAdUnitId) === TEST_PUBLISHER)
@@ -447,7 +459,12 @@ function releaseRefusals(env, ctx) {
   if (googleServices === undefined) {
     // No such file: refused in every build.
   } else if (googleServices.json === undefined) {
-    refuse(ctx, 'TOVREL_GOOGLE_SERVICES_FILE', 'a google-services.json file (JSON) for a release build', googleServicesFile);
+    refuse(
+      ctx,
+      'TOVREL_GOOGLE_SERVICES_FILE',
+      'a google-services.json file (JSON) for a release build',
+      googleServicesFile,
+    );
   } else if (isDevelopmentFirebase(googleServices.json)) {
     notDevelopment('TOVREL_GOOGLE_SERVICES_FILE', googleServicesFile, 'the development file');
   } else if (

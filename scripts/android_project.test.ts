@@ -272,10 +272,11 @@ describe('release builds', () => {
         configuration_version: '1',
       }),
     );
-    writeFileSync(path.join(fixtures, 'upload.jks'), 'keystore');
+    // A JKS keystore's first bytes, which the settings check reads.
+    writeFileSync(path.join(fixtures, 'upload.jks'), Buffer.from('feedfeed00000002', 'hex'));
     operator = {
       TOVREL_RELEASE: '1',
-      TOVREL_HOME_URL: 'https://shop.example.net/tvr/',
+      TOVREL_HOME_URL: 'https://shop.brightbakery.de/tvr/',
       TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
       TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
       TOVREL_GOOGLE_SERVICES_FILE: googleServices,

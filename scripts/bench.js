@@ -8,7 +8,7 @@ const { tmpdir } = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const { readBuildSettings } = require('../config/build_settings');
+const { previewBuildSettings } = require('../config/build_env');
 const { keepOffline, launchOptions, RECORD_APPEARANCES, servePreview } = require('../e2e/browser');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -75,7 +75,7 @@ function exportMinimalScreen(dir) {
 async function firstFrames(browser, origin, testIds) {
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   try {
-    await keepOffline(page, origin, readBuildSettings(process.env).homeUrl);
+    await keepOffline(page, origin, previewBuildSettings().homeUrl);
     await page.addInitScript(RECORD_APPEARANCES);
     await page.goto(origin);
     const drawn = await page.waitForFunction(

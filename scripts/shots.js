@@ -8,7 +8,7 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
-const { readBuildSettings } = require('../config/build_settings');
+const { previewBuildSettings } = require('../config/build_env');
 const { keepOffline, launchOptions, servePreview } = require('../e2e/browser');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -74,7 +74,7 @@ async function main() {
   const dist = path.join(ROOT, 'dist');
   if (!existsSync(path.join(dist, 'index.html')))
     throw new Error('No exported preview in dist/: run `npm run shots`, which builds it first.');
-  const { homeUrl } = readBuildSettings(process.env);
+  const { homeUrl } = previewBuildSettings();
   const reason = values.offline ? 'asked for with --offline' : await unreachable(homeUrl);
   if (reason) console.log(`Offline (${reason}): the shots show the local test page in place of ${homeUrl}.`);
   else console.log(`The shots show ${homeUrl} as it is now.`);
