@@ -65,21 +65,8 @@ const NON_ASCII = /[^\x00-\x7F]/;
 // (RFC 6761: example, invalid, localhost, test; .local for mDNS, .onion, .alt, .arpa with home.arpa,
 // ICANN's private .internal), and the names private networks commonly give themselves.
 const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
-const NON_PUBLIC_TOP_LEVEL = [
-  'example',
-  'invalid',
-  'localhost',
-  'test',
-  'local',
-  'onion',
-  'alt',
-  'arpa',
-  'internal',
-  'localdomain',
-  'lan',
-  'home',
-  'corp',
-];
+const NON_PUBLIC_TOP_LEVEL =
+  'example invalid localhost test local onion alt arpa internal localdomain lan home corp'.split(' ');
 // The URL parser writes an IPv4 address given in any notation (0x7f.1, 127.1, 2130706433) as four decimals.
 const IPV4 = /^\d+\.\d+\.\d+\.\d+$/;
 
@@ -117,6 +104,8 @@ const setting = (expected, form) =>
 /** The line of a value that a field refused: the issue's path names the variable. */
 const fieldLine = (issue) => issue.params && mustBe(String(issue.path?.[0]), issue.params.expected, issue.params.value);
 
+const upperCase = (value) => value.toUpperCase();
+
 /** @param {string[]} choices */
 const oneOf = (...choices) =>
   setting(
@@ -151,6 +140,8 @@ function parseHomeUrl(value) {
   return url.href;
 }
 
+const hasNoJavaKeyword = (name) => !name.split('.').some((segment) => JAVA_KEYWORDS.has(segment));
+
 // Every variable the app reads, in the order its own problems are reported.
 const FIELDS = {
   // Checked with the problems below that a field cannot see: even a refused value asks for a release.
@@ -169,10 +160,7 @@ const FIELDS = {
   ),
   TOVREL_ANDROID_PACKAGE: setting(
     'a Java package name such as com.example.app',
-    z
-      .string()
-      .regex(ANDROID_PACKAGE)
-      .refine((value) => !value.split('.').some((segment) => JAVA_KEYWORDS.has(segment))),
+    z.string().regex(ANDROID_PACKAGE).refine(hasNoJavaKeyword),
   ),
   TOVREL_VERSION_NAME: setting('a version name such as 1.0.0 or 1.2.0-beta.1', z.string().regex(VERSION_NAME)),
   TOVREL_VERSION_CODE: setting(
@@ -186,10 +174,7 @@ const FIELDS = {
   TOVREL_GOOGLE_SERVICES_FILE: z.string().optional(),
   TOVREL_APP_SIGNING_SHA256: setting(
     'the SHA-256 fingerprint of the app signing key: 32 pairs of hex digits separated by colons, such as AB:CD:…:EF (Play Console, App integrity)',
-    z
-      .string()
-      .regex(SHA256_FINGERPRINT)
-      .transform((value) => value.toUpperCase()),
+    z.string().regex(SHA256_FINGERPRINT).transform(upperCase),
   ),
   TOVREL_EAS_CREDENTIALS: setting('"1" (EAS signs) or "0"/unset', z.enum(['0', '1'])),
   TOVREL_EXTERNAL_SCHEMES: setting(
@@ -199,13 +184,7 @@ const FIELDS = {
   TOVREL_BACK_KEY: oneOf('none', 'history'),
   TOVREL_LOAD_ERROR: oneOf('system', 'retry'),
   TOVREL_PROGRESS: oneOf('off', 'bar'),
-  TOVREL_PROGRESS_COLOR: setting(
-    'a colour of the form #RRGGBB',
-    z
-      .string()
-      .regex(COLOR)
-      .transform((value) => value.toUpperCase()),
-  ),
+  TOVREL_PROGRESS_COLOR: setting('a colour of the form #RRGGBB', z.string().regex(COLOR).transform(upperCase)),
   TOVREL_OTHER_SITES: oneOf('inside', 'browser'),
   TOVREL_SITE_HOSTS: setting(
     'comma-separated lower-case host names such as login.example.com, without scheme, port, path, wildcard or spaces',
@@ -326,6 +305,21 @@ function packageRefusal(name) {
   return undefined;
 }
 
+/** What a release expects of its google-services.json instead, when it is not the operator's own for the package. */
+function googleServicesRefusal(file, androidPackage) {
+  const googleServices = readGoogleServices(file);
+  // A missing file is refused in every build.
+  if (googleServices === undefined) return undefined;
+  if (googleServices.json === undefined) return 'a google-services.json file (JSON) for a release build';
+  if (isDevelopmentFirebase(googleServices.json)) return 'set for a release build (not the development file)';
+  const packages = clientsOf(googleServices.json).map(
+    (client) => client?.client_info?.android_client_info?.package_name,
+  );
+  if (androidPackage && !packages.includes(androidPackage))
+    return `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`;
+  return undefined;
+}
+
 /** Whether a file is at the path (taken from the project root, as Gradle takes it). */
 function isFile(file) {
   try {
@@ -421,6 +415,7 @@ function onePublisher(env, ctx) {
   }
 }
 
+/** The google-services.json is there, in every build. */
 function googleServicesFileExists(env, ctx) {
   const { googleServicesFile } = effectiveSettings(env, ctx);
   if (readGoogleServices(googleServicesFile) === undefined) {
@@ -454,33 +449,11 @@ function releaseRefusals(env, ctx) {
   }
 
   const { androidPackage, googleServicesFile } = settings;
-  const packageProblem = isRefused(ctx, 'TOVREL_ANDROID_PACKAGE') ? undefined : packageRefusal(androidPackage);
-  const googleServices = readGoogleServices(googleServicesFile);
-  if (googleServices === undefined) {
-    // No such file: refused in every build.
-  } else if (googleServices.json === undefined) {
-    refuse(
-      ctx,
-      'TOVREL_GOOGLE_SERVICES_FILE',
-      'a google-services.json file (JSON) for a release build',
-      googleServicesFile,
-    );
-  } else if (isDevelopmentFirebase(googleServices.json)) {
-    notDevelopment('TOVREL_GOOGLE_SERVICES_FILE', googleServicesFile, 'the development file');
-  } else if (
-    !packageProblem &&
-    !isRefused(ctx, 'TOVREL_ANDROID_PACKAGE') &&
-    !clientsOf(googleServices.json).some(
-      (client) => client?.client_info?.android_client_info?.package_name === androidPackage,
-    )
-  ) {
-    refuse(
-      ctx,
-      'TOVREL_GOOGLE_SERVICES_FILE',
-      `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`,
-      googleServicesFile,
-    );
-  }
+  const packageStands = !isRefused(ctx, 'TOVREL_ANDROID_PACKAGE');
+  const packageProblem = packageStands ? packageRefusal(androidPackage) : undefined;
+  // A client for the package is looked for only when the package itself can stand.
+  const fileProblem = googleServicesRefusal(googleServicesFile, packageStands && !packageProblem && androidPackage);
+  if (fileProblem) refuse(ctx, 'TOVREL_GOOGLE_SERVICES_FILE', fileProblem, googleServicesFile);
   if (packageProblem) refuse(ctx, 'TOVREL_ANDROID_PACKAGE', packageProblem, androidPackage);
 }
 
