@@ -4,7 +4,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'web-build/*', 'android/*', 'e2e/artifacts/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'dist-preload/*', 'web-build/*', 'android/*', 'e2e/artifacts/*', 'coverage/*'] },
   // Node-side CommonJS: the build settings, the bench and the browser-test helpers.
   { files: ['config/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js'], languageOptions: { globals: globals.node } },
   // Tests load modules afresh with require() (jest.isolateModules, jest.mock factories).

@@ -43,7 +43,7 @@ function launchOptions() {
 // port the system picks; its line "Accepting connections at …" names the address.
 /** @param {string} dir */
 const serveArgs = (dir) => ['-s', dir, '-l', 'tcp://127.0.0.1:0', '--no-clipboard', '--no-request-logging'];
-const SERVING = /Accepting connections at (?<e2e_preview_url>http:\/\/[\d.:]+)/;
+const SERVING = /Accepting connections at (?<tovrel_preview_url>http:\/\/[\d.:]+)/;
 const SERVE_ENV = { NO_UPDATE_CHECK: '1' };
 
 /**
@@ -62,7 +62,7 @@ function servePreview(dir) {
     server.on('exit', (code) => reject(new Error(`serve ended (status ${code}) before it served ${dir}`)));
     server.stdout.on('data', (data) => {
       output += stripVTControlCharacters(String(data));
-      const url = SERVING.exec(output)?.groups?.e2e_preview_url;
+      const url = SERVING.exec(output)?.groups?.tovrel_preview_url;
       if (url) resolve({ url, stop: () => server.kill() });
     });
   });
@@ -81,6 +81,21 @@ const RECORD_APPEARANCES = `
       if (id in window.__appeared) continue;
       window.__appeared[id] = null;
       requestAnimationFrame((frame) => { window.__appeared[id] = frame; });
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/**
+ * Records, in the page, the first animation frame after the splash left the document (ms since
+ * navigation start): the home screen's first frame without the splash.
+ */
+const RECORD_SPLASH_END = `
+  new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash) window.__splashSeen = true;
+    else if (window.__splashSeen && !window.__splashGone) {
+      window.__splashGone = true;
+      requestAnimationFrame((frame) => { window.__splashEnd = frame; });
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -111,5 +126,6 @@ module.exports = {
   SERVE_ENV,
   servePreview,
   RECORD_APPEARANCES,
+  RECORD_SPLASH_END,
   keepOffline,
 };

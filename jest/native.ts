@@ -5,8 +5,6 @@
  */
 import { DeviceEventEmitter, Dimensions, NativeModules } from 'react-native';
 
-type Callback = (...args: unknown[]) => void;
-
 const eventEmitterMethods = () => ({ addListener: jest.fn(), removeListeners: jest.fn() });
 
 // @react-native-firebase/app and /analytics
@@ -58,27 +56,44 @@ export type UmpInfo = {
   privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
   isConsentFormAvailable: boolean;
 };
-export const ump: { stored: UmpInfo; update: UmpInfo; formAnswer: UmpInfo; purposeConsents: string } = {
-  stored: {
+/** What the SDK holds for a user: before any answer, outside the EEA, in the EEA asked, and answered. */
+export const UMP = {
+  firstStart: {
     status: 'UNKNOWN',
     canRequestAds: false,
     privacyOptionsRequirementStatus: 'UNKNOWN',
     isConsentFormAvailable: false,
   },
-  update: {
+  outsideEea: {
     status: 'NOT_REQUIRED',
     canRequestAds: true,
     privacyOptionsRequirementStatus: 'NOT_REQUIRED',
     isConsentFormAvailable: false,
   },
-  formAnswer: {
+  eeaAsking: {
+    status: 'REQUIRED',
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+    isConsentFormAvailable: true,
+  },
+  eeaAnswered: {
     status: 'OBTAINED',
     canRequestAds: true,
     privacyOptionsRequirementStatus: 'REQUIRED',
     isConsentFormAvailable: true,
   },
+} as const satisfies Record<string, UmpInfo>;
+type UmpDevice = { stored: UmpInfo; update: UmpInfo; formAnswer: UmpInfo; purposeConsents: string };
+export const ump: UmpDevice = {
+  stored: UMP.firstStart,
+  update: UMP.outsideEea,
+  formAnswer: UMP.eeaAnswered,
   purposeConsents: '',
 };
+/** What the device's consent SDK holds before the app starts, and what it finds and is told. */
+export function setUmpDevice(device: Partial<UmpDevice>): void {
+  Object.assign(ump, device);
+}
 /** A rejection as React Native hands a native module's `promise.reject(code, message, userInfo)` to JavaScript. */
 export function nativeRejection(code: string, message: string): Promise<never> {
   return Promise.reject(Object.assign(new Error(message), { code, userInfo: { code, message } }));
@@ -109,29 +124,15 @@ export const webViewModule = {
   shouldStartLoadWithLockIdentifier: jest.fn(),
 };
 
-// @react-native-async-storage/async-storage: an in-memory store behind its native calls.
-export const storage = new Map<string, string>();
-export const asyncStorage = {
-  multiGet: jest.fn((keys: string[], callback: Callback) =>
-    callback(
-      null,
-      keys.map((key) => [key, storage.get(key) ?? null]),
-    ),
-  ),
-  multiSet: jest.fn((pairs: [string, string][], callback: Callback) => {
-    pairs.forEach(([key, value]) => storage.set(key, value));
-    callback(null);
-  }),
-  multiRemove: jest.fn((keys: string[], callback: Callback) => {
-    keys.forEach((key) => storage.delete(key));
-    callback(null);
-  }),
-  getAllKeys: jest.fn((callback: Callback) => callback(null, [...storage.keys()])),
-  clear: jest.fn((callback: Callback) => {
-    storage.clear();
-    callback(null);
-  }),
-};
+// @react-native-async-storage/async-storage: the package's own in-memory mock as its native module.
+// Its multiGet, multiSet, multiRemove and clear answer the native module's callbacks, so the
+// library's JavaScript (key checks, error conversion) runs over it.
+export const asyncStorage: Record<'multiGet' | 'multiSet' | 'multiRemove' | 'clear', jest.Mock> & {
+  __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+} = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+
+/** What the device's preferences store holds, key by key. */
+export const storedPreferences = (): Record<string, string> => asyncStorage.__INTERNAL_MOCK_STORAGE__;
 
 // React Native's Appearance: the device's light or dark setting.
 let deviceScheme: 'light' | 'dark' = 'light';
@@ -215,6 +216,13 @@ export function showKeyboard(screenY: number | null): void {
       : ['keyboardDidShow', { screenX: 0, screenY, width, height: height - screenY }];
   DeviceEventEmitter.emit(eventName, { endCoordinates, duration: 0, easing: 'keyboard' });
 }
+
+/**
+ * The commands React sends to native views (a web view's goBack, reload, injectJavaScript), as
+ * the new renderer's dispatchCommand receives them: the view's native tag, the command, its
+ * arguments. jest/setup.ts routes the renderer's dispatchCommand here.
+ */
+export const viewCommands = jest.fn((_tag: number, _command: string, _args: unknown[]) => {});
 
 /**
  * The native tags of the mounted native views of one kind. A native view that React keeps has

@@ -15,6 +15,14 @@ const { exp } = getConfig(path.resolve(__dirname, '..'), {
 const expoModules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
 if (expoModules) expoModules.ExponentConstants = { manifest: JSON.stringify(exp), executionEnvironment: 'bare' };
 
+// View commands cross to Android through the renderer's dispatchCommand; the test renderer's host
+// views are not the native renderer's, so the command is recorded where it would leave.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererImplementation'),
+  dispatchCommand: (view: { _nativeTag: number }, command: string, args: unknown[]) =>
+    require('./native').viewCommands(view._nativeTag, command, args),
+}));
+
 // safe-area-context waits for native inset events that never come here; its own mock stands in.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

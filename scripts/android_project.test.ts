@@ -136,6 +136,12 @@ describe('the generated Android project', () => {
     expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
   });
 
+  test('shrinks and obfuscates release builds with R8, and draws edge to edge', () => {
+    const properties = read(android, 'gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+
   test('applies the google-services plugin with the development file', () => {
     expect(read(android, 'app/build.gradle')).toMatch(/^apply plugin: 'com\.google\.gms\.google-services'$/m);
     expect(read(android, 'build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:/);

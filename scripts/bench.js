@@ -4,12 +4,12 @@
 // which first exports the web preview with this environment's settings.
 const { execFileSync } = require('node:child_process');
 const { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { cpus, loadavg, tmpdir } = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { previewBuildSettings } = require('../config/build_env');
-const { keepOffline, launchOptions, RECORD_APPEARANCES, servePreview } = require('../e2e/browser');
+const { keepOffline, launchOptions, RECORD_APPEARANCES, RECORD_SPLASH_END, servePreview } = require('../e2e/browser');
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -66,27 +66,45 @@ function exportMinimalScreen(dir) {
 }
 
 /**
- * Opens a page and reads when each test id was first drawn (ms since navigation start).
+ * Opens a page and reads, in ms since navigation start: the first screen's first frame, the frame
+ * after the splash left (the home screen's first frame without it), and the site's first paint in
+ * its frame (on the page's clock). The minimal screen has only the first.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
- * @param {string[]} testIds
- * @returns {Promise<number[]>}
+ * @param {string} firstId the test id of the first screen
+ * @returns {Promise<{ first: number, splashEnd?: number, sitePaint?: number }>}
  */
-async function firstFrames(browser, origin, testIds) {
+async function startupFrames(browser, origin, firstId) {
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   try {
     await keepOffline(page, origin, previewBuildSettings().homeUrl);
     await page.addInitScript(RECORD_APPEARANCES);
+    await page.addInitScript(RECORD_SPLASH_END);
     await page.goto(origin);
-    const drawn = await page.waitForFunction(
-      (ids) => {
-        const appeared = /** @type {Record<string, number | null>} */ (/** @type {any} */ (window).__appeared);
-        return ids.every((id) => typeof appeared[id] === 'number') && ids.map((id) => appeared[id]);
-      },
-      testIds,
-      { timeout: 10_000 },
+    const first = /** @type {number} */ (
+      await (
+        await page.waitForFunction((id) => /** @type {any} */ (window).__appeared[id], firstId, { timeout: 10_000 })
+      ).jsonValue()
     );
-    return /** @type {number[]} */ (await drawn.jsonValue());
+    if (firstId !== 'splash') return { first };
+    const splashEnd = /** @type {number} */ (
+      await (
+        await page.waitForFunction(() => /** @type {any} */ (window).__splashEnd, null, { timeout: 10_000 })
+      ).jsonValue()
+    );
+    const frame = page.frameLocator('[data-testid="web-view"]');
+    await frame.locator('body').waitFor({ timeout: 10_000 });
+    const site = page.frames().find((candidate) => candidate !== page.mainFrame());
+    const sitePaint = /** @type {number} */ (
+      await (
+        await /** @type {import('playwright-core').Frame} */ (site).waitForFunction(() => {
+          const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+          return paint && performance.timeOrigin + paint.startTime;
+        })
+      ).jsonValue()
+    );
+    const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+    return { first, splashEnd, sitePaint: sitePaint - pageOrigin };
   } finally {
     await page.close();
   }
@@ -94,24 +112,29 @@ async function firstFrames(browser, origin, testIds) {
 
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (/** @type {number[]} */ list) => list.map((t) => t.toFixed(0)).join(', ');
+/** @param {number[]} values */
+const spread = (values) =>
+  `median ${median(values).toFixed(0)} (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 
 /**
- * @param {string} app the preview's address
- * @param {string} minimal the minimal screen's
+ * Every variant's start-up, RUNS times, the variants in turns so that a change in the machine's
+ * load falls on all of them.
+ * @param {{ name: string, url: string, firstId: string }[]} variants
  */
-async function startup(app, minimal) {
+async function startup(variants) {
   const browser = await chromium.launch(launchOptions());
-  /** @type {{ app: number[], minimal: number[], splash: number[] }} */
-  const runs = { app: [], minimal: [], splash: [] };
+  /** @type {Record<string, { first: number[], toHome: number[], toSite: number[] }>} */
+  const runs = Object.fromEntries(variants.map(({ name }) => [name, { first: [], toHome: [], toSite: [] }]));
   try {
-    // Taken in turns, so that a change in the machine's load falls on both.
     for (let run = 0; run < RUNS; run++) {
-      const [splashAt, homeAt] = await firstFrames(browser, app, ['splash', 'home-page']);
-      const [minimalAt] = await firstFrames(browser, minimal, ['minimal-screen']);
-      runs.app.push(splashAt);
-      runs.minimal.push(minimalAt);
-      runs.splash.push(homeAt - splashAt);
+      for (const { name, url, firstId } of variants) {
+        const { first, splashEnd, sitePaint } = await startupFrames(browser, url, firstId);
+        runs[name].first.push(first);
+        if (splashEnd === undefined || sitePaint === undefined) continue;
+        runs[name].toHome.push(splashEnd - first);
+        // 0 when the site was drawn before the splash ended.
+        runs[name].toSite.push(Math.max(0, sitePaint - splashEnd));
+      }
     }
   } finally {
     await browser.close();
@@ -132,33 +155,68 @@ function mountCounts() {
   return counts;
 }
 
+/**
+ * The preview exported again with `env` on top of this environment's settings.
+ * @param {string} dir
+ * @param {Record<string, string>} env
+ */
+function exportPreview(dir, env) {
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dir],
+    { cwd: ROOT, env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' }, stdio: 'pipe' },
+  );
+}
+
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'tovrel-bench-'));
   try {
+    const preloadDist = path.join(work, 'preload');
+    exportPreview(preloadDist, { TOVREL_PRELOAD: 'splash' });
     const android = {
       app: bundle('index.ts', 'android', path.join(work, 'app.android.js')),
       minimal: bundle(ANCHOR, 'android', path.join(work, 'minimal.android.js')),
     };
     const minimalWebBytes = exportMinimalScreen(path.join(work, 'minimal'));
-    const servers = await Promise.all([servePreview(DIST), servePreview(path.join(work, 'minimal'))]);
-    const runs = await startup(servers[0].url, servers[1].url).finally(() =>
-      servers.forEach((server) => server.stop()),
-    );
+    const servers = await Promise.all([DIST, preloadDist, path.join(work, 'minimal')].map(servePreview));
+    const runs = await startup([
+      { name: 'app', url: servers[0].url, firstId: 'splash' },
+      { name: 'app, TOVREL_PRELOAD=splash', url: servers[1].url, firstId: 'splash' },
+      { name: 'minimal screen', url: servers[2].url, firstId: 'minimal-screen' },
+    ]).finally(() => servers.forEach((server) => server.stop()));
     const counts = mountCounts();
+    const app = runs.app;
+    const preload = runs['app, TOVREL_PRELOAD=splash'];
+    const minimal = runs['minimal screen'];
 
     console.log('The app beside a minimal screen on the same stack (scripts/anchor/), both measured in this run');
+    console.log(
+      `Load average (1, 5, 15 min) at the end: ${loadavg()
+        .map((load) => load.toFixed(2))
+        .join(', ')}; ${cpus().length} cores`,
+    );
     console.log('Android bundle bytes (expo export:embed --platform android --dev false, as a release build bundles)');
     console.log(`  app: ${android.app}; minimal screen: ${android.minimal}`);
     console.log(`  ratio ${(android.app / android.minimal).toFixed(3)} (target at most 1.05)`);
     console.log(
       `Web first paint: ms from navigation start to the first screen's first frame (Chromium, 400x800, ${RUNS} runs each, in turns)`,
     );
-    console.log(`  app (its splash): ${ms(runs.app)}; median ${median(runs.app).toFixed(0)}`);
-    console.log(`  minimal screen: ${ms(runs.minimal)}; median ${median(runs.minimal).toFixed(0)}`);
-    console.log(`  ratio ${(median(runs.app) / median(runs.minimal)).toFixed(3)} (target at most 1.10)`);
-    console.log("Splash: ms from its first frame to the home screen's first frame");
-    console.log(`  runs: ${ms(runs.splash)}; median ${median(runs.splash).toFixed(0)}`);
-    console.log(`  ratio ${(median(runs.splash) / SPLASH_MS).toFixed(3)} over 1 s (target at most 1.03)`);
+    for (const [name, figures] of Object.entries(runs)) console.log(`  ${name}: ${spread(figures.first)}`);
+    console.log(`  ratio ${(median(app.first) / median(minimal.first)).toFixed(3)} (target at most 1.05)`);
+    console.log(
+      `  ratio with TOVREL_PRELOAD=splash ${(median(preload.first) / median(minimal.first)).toFixed(3)} (target at most 1.05)`,
+    );
+    const apps = { app, 'app, TOVREL_PRELOAD=splash': preload };
+    console.log("Splash: ms from its first frame to the home screen's first frame without it");
+    for (const [name, figures] of Object.entries(apps)) {
+      console.log(
+        `  ${name}: ${spread(figures.toHome)}; ratio ${(median(figures.toHome) / SPLASH_MS).toFixed(3)} over 1 s (target at most 1.03)`,
+      );
+    }
+    console.log("Site: ms from the splash's end to the site's first paint in its frame (0: drawn under the splash)");
+    for (const [name, figures] of Object.entries(apps)) {
+      console.log(`  ${name}: ${spread(figures.toSite)}`);
+    }
     console.log(`Web bundle bytes: app (dist/): ${webBundleBytes(DIST)}; minimal screen: ${minimalWebBytes}`);
     console.log('Native view mounts (jest -c jest.bench.config.js, 400x800, then 800x400)');
     for (const [name, value] of Object.entries(counts)) console.log(`  ${name}: ${value}`);

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { adsModule, asyncStorage, setDeviceColorScheme, splashScreen, storage } from '../jest/native';
+import { consoleLines } from '../jest/console';
+import { adsModule, asyncStorage, setDeviceColorScheme, splashScreen, storedPreferences } from '../jest/native';
 import { AppHost, main, MyApp, reportUncaught } from './main';
 import { AppStateNotifier } from './nimbra/nav/nav';
 import { NimbraTheme } from './nimbra/nimbra_theme';
@@ -27,7 +28,7 @@ function slowStore(ms: number): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  storage.clear();
+  void asyncStorage.clear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -89,7 +90,7 @@ describe('start-up', () => {
       rootAtConfiguration.push(screen.toJSON());
       return Promise.resolve();
     });
-    storage.set('__theme_mode__', 'true');
+    storedPreferences().__theme_mode__ = 'true';
     const asked = slowStore(5);
     render(<AppHost />);
     expect(screen.toJSON()).toBeNull();
@@ -122,13 +123,12 @@ describe('start-up', () => {
       },
     ],
   ])('when the SDK %s, main still completes, with one line and nothing left unhandled', async (_label, refusal) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     adsModule.setRequestConfiguration.mockImplementationOnce(refusal);
     await act(() => main());
     // Node reports an unhandled rejection once the microtasks have run, and Jest fails the test on it.
     await new Promise((resolve) => setImmediate(resolve));
-    expect(log.mock.calls).toEqual([['adMobUpdateRequestConfiguration failed: Error: SDK refused']]);
-    log.mockRestore();
+    expect(log()).toEqual(['adMobUpdateRequestConfiguration failed: Error: SDK refused']);
   });
 
   test('launched at /homePage, the native splash goes once the home screen is drawn', async () => {
@@ -156,7 +156,7 @@ describe('theme', () => {
     ['true stored: dark whatever the device', 'true', DARK, DARK],
     ['false stored: light whatever the device', 'false', LIGHT, LIGHT],
   ])('%s', async (_label, stored, before, after) => {
-    if (stored !== null) storage.set('__theme_mode__', stored);
+    if (stored !== null) storedPreferences().__theme_mode__ = stored;
     await NimbraTheme.initialize();
     render(<MyApp />);
     await screen.findByTestId('app-root');

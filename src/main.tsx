@@ -1,16 +1,28 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 
 import { initFirebase } from './backend/firebase/firebase_config';
-import { gatherAdsConsent } from './nimbra/ads_consent';
-import { adMobUpdateRequestConfiguration } from './nimbra/admob_util';
+import { gatherAdsConsent } from './nimbra/ads/ads_consent';
+import { adMobUpdateRequestConfiguration } from './nimbra/ads/admob_util';
 import { AppStateNotifier, createRouter } from './nimbra/nav/nav';
 import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
 import { useSafeSetState } from './nimbra/nimbra_util';
 import { settings } from './nimbra/settings';
+
+// expo-status-bar's web build declares StatusBar without props (it draws nothing there); the
+// props used here are typed once, for both platforms.
+const StatusBar: ComponentType<{ style: 'light' }> = ExpoStatusBar;
 
 export const APP_TITLE = 'Tovrel';
 export const SPLASH_DURATION_MS = 1000;

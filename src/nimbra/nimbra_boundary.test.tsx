@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { consoleLines } from '../../jest/console';
 import { nativeViewTags, setWindowSize } from '../../jest/native';
 import { HomePageWidget } from '../pages/home_page/home_page_widget';
 import { NimbraBoundary } from './nimbra_boundary';
@@ -19,14 +20,13 @@ const screenWith = (fails: boolean) => (
   </View>
 );
 
-let log: jest.SpyInstance;
+let lines: () => string[];
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  lines = consoleLines();
   // React reports a caught error on its own as well; that report is React Native's to show.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  consoleLines('error');
 });
 afterEach(() => jest.restoreAllMocks());
-const lines = () => log.mock.calls.map(([line]) => line);
 const shown = (text: string) => screen.queryByText(text) !== null;
 
 describe('NimbraBoundary', () => {

@@ -1,31 +1,36 @@
-import { storage } from '../../jest/native';
+import { consoleLines } from '../../jest/console';
+import { asyncStorage, storedPreferences } from '../../jest/native';
 import { NimbraTheme } from './nimbra_theme';
 
 describe('NimbraTheme', () => {
-  beforeEach(() => storage.clear());
+  beforeEach(() => asyncStorage.clear());
 
   test('before the store is opened the mode is system', () => {
     jest.isolateModules(() => {
-      storage.set('__theme_mode__', 'true');
+      storedPreferences().__theme_mode__ = 'true';
       const { NimbraTheme: fresh } = require('./nimbra_theme') as typeof import('./nimbra_theme');
       expect(fresh.themeMode).toBe('system');
     });
   });
 
   test.each([
-    ['nothing stored', 'system', undefined],
-    ['true', 'dark', 'true'],
-    ['false', 'light', 'false'],
-    ['a value that is not a truth value', 'system', '"dark"'],
-  ])('%s under "__theme_mode__" gives %s', async (_label, expected, stored) => {
-    if (stored !== undefined) storage.set('__theme_mode__', stored);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    ['nothing stored', 'system', undefined, []],
+    ['true', 'dark', 'true', []],
+    ['false', 'light', 'false', []],
+    [
+      'a value that is not a truth value',
+      'system',
+      '"dark"',
+      ['NimbraTheme: ignoring stored __theme_mode__ "\\"dark\\"" (not true or false)'],
+    ],
+  ])('%s under "__theme_mode__" gives %s', async (_label, expected, stored, lines) => {
+    if (stored !== undefined) storedPreferences().__theme_mode__ = stored;
+    const log = consoleLines();
     await NimbraTheme.initialize();
     expect(NimbraTheme.themeMode).toBe(expected);
     // Only a malformed value is worth a line; the store is never written.
-    expect(log).toHaveBeenCalledTimes(stored === '"dark"' ? 1 : 0);
-    expect([...storage.entries()]).toEqual(stored === undefined ? [] : [['__theme_mode__', stored]]);
-    log.mockRestore();
+    expect(log()).toEqual(lines);
+    expect(storedPreferences()).toEqual(stored === undefined ? {} : { __theme_mode__: stored });
   });
 
   test.each([
@@ -41,10 +46,9 @@ describe('NimbraTheme', () => {
       `NimbraTheme: ignoring stored __theme_mode__ "${'x'.repeat(99)}y"… (not true or false, 1000000 characters)`,
     ],
   ])('the console line shows %s', async (_label, stored, line) => {
-    storage.set('__theme_mode__', stored);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    storedPreferences().__theme_mode__ = stored;
+    const log = consoleLines();
     await NimbraTheme.initialize();
-    expect(log.mock.calls).toEqual([[line]]);
-    log.mockRestore();
+    expect(log()).toEqual([line]);
   });
 });

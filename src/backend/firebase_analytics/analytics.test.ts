@@ -1,3 +1,4 @@
+import { consoleLines } from '../../../jest/console';
 import { firebaseAnalytics } from '../../../jest/native';
 import { logFirebaseEvent } from './analytics';
 
@@ -27,20 +28,17 @@ describe('logFirebaseEvent', () => {
   });
 
   test('a failed send is written to the console and never reaches the caller', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     firebaseAnalytics.logEvent.mockRejectedValueOnce(new Error('offline'));
     expect(() => logFirebaseEvent('screen_view', { screen_name: 'HomePage' })).not.toThrow();
     await new Promise(setImmediate);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^logFirebaseEvent screen_view failed: .*offline$/));
-    log.mockRestore();
+    expect(log()).toEqual([expect.stringMatching(/^logFirebaseEvent screen_view failed: .*offline$/)]);
   });
 
   test('a name the library refuses sends nothing and leaves one console line', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     expect(() => logFirebaseEvent('firebase_custom', {})).not.toThrow();
     expect(sent()).toEqual([]);
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(/^logFirebaseEvent firebase_custom failed: .*reserved prefix/);
-    log.mockRestore();
+    expect(log()).toEqual([expect.stringMatching(/^logFirebaseEvent firebase_custom failed: .*reserved prefix/)]);
   });
 });

@@ -1,3 +1,4 @@
+import { consoleLines } from '../../../jest/console';
 import { firebaseAnalytics } from '../../../jest/native';
 import { setAnalyticsConsent } from './analytics_consent';
 
@@ -10,11 +11,10 @@ describe('setAnalyticsConsent', () => {
   });
 
   test('a refusal by Analytics is one console line and never reaches the caller', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     firebaseAnalytics.setConsent.mockRejectedValueOnce(new Error('not ready'));
     expect(() => setAnalyticsConsent(consent)).not.toThrow();
     await new Promise(setImmediate);
-    expect(log.mock.calls).toEqual([['setAnalyticsConsent failed: [analytics/unknown] not ready']]);
-    log.mockRestore();
+    expect(log()).toEqual(['setAnalyticsConsent failed: [analytics/unknown] not ready']);
   });
 });

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { firebaseAnalytics, nativeViewTags, setWindowSize, showKeyboard } from '../../../jest/native';
-import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
-import { NimbraWebView } from '../../nimbra/nimbra_web_view';
+import { NimbraAdBanner } from '../../nimbra/ads/nimbra_ad_banner';
+import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';
 import { HomePageWidget } from './home_page_widget';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -2,31 +2,35 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/consented_ad_banner';
-import { NimbraAdBanner } from '../../nimbra/nimbra_ad_banner';
-import { AdPlaceholder } from '../../nimbra/nimbra_ad_banner_placeholder';
+import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/ads/consented_ad_banner';
+import { NimbraAdBanner } from '../../nimbra/ads/nimbra_ad_banner';
+import { AdPlaceholder } from '../../nimbra/ads/nimbra_ad_banner_placeholder';
 import { NimbraBoundary } from '../../nimbra/nimbra_boundary';
 import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { responsiveVisibility } from '../../nimbra/nimbra_util';
-import { NimbraWebView } from '../../nimbra/nimbra_web_view';
+import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';
 import { settings } from '../../nimbra/settings';
-import { webViewOptions } from '../../nimbra/web_view_options';
+import { webViewOptions } from '../../nimbra/web_view/options/web_view_options';
 import { HomePageModel } from './home_page_model';
 
 export const BAND_FRACTION = 0.05;
 export const WEB_VIEW_FRACTION = 0.87;
 export const BANNER_FRACTION = 0.08;
 
-/** The one screen after the splash: a black band, the site, and the banner at the bottom. */
-export function HomePageWidget() {
+/**
+ * The one screen after the splash: a black band, the site, and the banner at the bottom. Made
+ * `underSplash` (TOVREL_PRELOAD=splash), it loads the site while the splash covers it, and logs its
+ * screen view and asks for its ad only once it shows.
+ */
+export function HomePageWidget({ underSplash = false }: { underSplash?: boolean }) {
   const lookup = useContext(NimbraModelContext);
   // The page owns its model for its whole life; the home page's model has nothing to release.
   useState(() => createModel(lookup, () => new HomePageModel()));
   const screenKey = useRef<KeyboardAvoidingView>(null);
 
   useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
-  }, []);
+    if (!underSplash) logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
+  }, [underSplash]);
 
   const { width, height } = useWindowDimensions();
   const askConsent = settings.options.adsConsent === 'ump';
@@ -52,19 +56,25 @@ export function HomePageWidget() {
               flagD={false}
               externalSchemes={settings.options.externalSchemes}
               {...webViewOptions(settings.options)}
+              {...(underSplash && { underSplash })}
             />
           </NimbraBoundary>
         </View>
       )}
       <View style={styles.bottom} testID="bottom-area">
-        <NimbraBoundary label="NimbraAdBanner" fallback={<AdPlaceholder />}>
-          <AdBanner
-            width={width}
-            height={BANNER_FRACTION * height}
-            showsTestAd={false}
-            adUnitId={settings.bannerAdUnitId}
-          />
-        </NimbraBoundary>
+        {underSplash ? (
+          // No ad is asked for under the splash: an impression nobody can see.
+          <AdPlaceholder />
+        ) : (
+          <NimbraBoundary label="NimbraAdBanner" fallback={<AdPlaceholder />}>
+            <AdBanner
+              width={width}
+              height={BANNER_FRACTION * height}
+              showsTestAd={false}
+              adUnitId={settings.bannerAdUnitId}
+            />
+          </NimbraBoundary>
+        )}
       </View>
     </KeyboardAvoidingView>
   );

@@ -1,30 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { adsConsentModule, firebaseAnalytics, nativeRejection, ump, type UmpInfo } from '../../jest/native';
+import { consoleLines } from '../../../jest/console';
+import {
+  adsConsentModule,
+  firebaseAnalytics,
+  nativeRejection,
+  setUmpDevice,
+  UMP,
+  type UmpInfo,
+} from '../../../jest/native';
 import { gatherAdsConsent } from './ads_consent';
 import { ConsentedAdBanner, PrivacyChoices } from './consented_ad_banner';
 
-const info = (
-  status: UmpInfo['status'],
-  canRequestAds: boolean,
-  privacy: UmpInfo['privacyOptionsRequirementStatus'],
-): UmpInfo => ({
-  status,
-  canRequestAds,
-  privacyOptionsRequirementStatus: privacy,
-  isConsentFormAvailable: status !== 'NOT_REQUIRED',
-});
-const FIRST_START = info('UNKNOWN', false, 'UNKNOWN');
-const OUTSIDE_EEA = info('NOT_REQUIRED', true, 'NOT_REQUIRED');
-const EEA_ASKING = info('REQUIRED', false, 'REQUIRED');
-const EEA_ANSWERED = info('OBTAINED', true, 'REQUIRED');
+const { firstStart: FIRST_START, outsideEea: OUTSIDE_EEA, eeaAsking: EEA_ASKING, eeaAnswered: EEA_ANSWERED } = UMP;
 
 const ALL = { ad_storage: true, ad_user_data: true, ad_personalization: true, analytics_storage: true };
 const NONE = { ad_storage: false, ad_user_data: false, ad_personalization: false, analytics_storage: false };
 
 /** What the device's consent SDK holds before the app starts, and what it finds and is told. */
-function device(stored: UmpInfo, update: UmpInfo, formAnswer = EEA_ANSWERED, purposeConsents = ''): void {
-  Object.assign(ump, { stored, update, formAnswer, purposeConsents });
+function device(stored: UmpInfo, update: UmpInfo, formAnswer: UmpInfo = EEA_ANSWERED, purposeConsents = ''): void {
+  setUmpDevice({ stored, update, formAnswer, purposeConsents });
 }
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';
@@ -40,12 +35,10 @@ const placeholderShown = () => screen.queryByText('Ad Loading... \n\n') !== null
 const entryShown = () => screen.queryByText('Privacy choices') !== null;
 const analyticsConsent = () => firebaseAnalytics.setConsent.mock.calls.map(([consent]) => consent);
 
-let log: jest.SpyInstance;
+let lines: () => string[];
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  lines = consoleLines();
 });
-afterEach(() => log.mockRestore());
-const lines = () => log.mock.calls.map(([line]) => line);
 
 describe('gathering consent', () => {
   test.each([
@@ -184,7 +177,7 @@ describe('privacy choices', () => {
     device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '11111111111');
     renderBanner();
     await act(() => gatherAdsConsent());
-    ump.purposeConsents = '10000000000';
+    setUmpDevice({ purposeConsents: '10000000000' });
     await act(async () => fireEvent.press(screen.getByText('Privacy choices')));
     expect(adsConsentModule.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
     expect(analyticsConsent()).toEqual([

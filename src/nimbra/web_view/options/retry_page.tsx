@@ -2,11 +2,10 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WebView } from 'react-native-webview';
-import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewOptions } from './web_view_options';
+import { useWebViewEvent, type WebViewEventHub } from '../web_view_events';
 
-const BRAND_IMAGE = require('../../assets/images/Tovrel.png');
+const BRAND_IMAGE = require('../../../../assets/images/Tovrel.png');
 
 // Android's WebViewClient codes for a connection that failed: ERROR_HOST_LOOKUP (also "no
 // network"), ERROR_CONNECT and ERROR_TIMEOUT.
@@ -17,25 +16,27 @@ type Failure = 'connection' | 'page';
 const online = (state: NetInfoState) => state.isConnected === true && state.isInternetReachable !== false;
 
 /**
- * With `retry`, a page of ours over the web view's parent (on the home page: the content area)
- * when a main-frame load fails, until a page loads. Android reports only main-frame failures as
- * load errors; a sub-resource's failure is a separate event, which leaves the page as it is.
+ * The `retry` load error page: a page of ours over the web view's parent (on the home page: the
+ * content area) when a main-frame load fails, until a page loads. Android reports only main-frame
+ * failures as load errors; a sub-resource's failure is a separate event, which leaves the page as it is.
  */
-export function useRetryPage(loadError: WebViewOptions['loadError'] | undefined, webView: RefObject<WebView | null>) {
+export function RetryPage({
+  events,
+  webView,
+}: {
+  events: WebViewEventHub;
+  webView: RefObject<WebView<object> | null>;
+}) {
   const [failure, setFailure] = useState<Failure | null>(null);
-  if (loadError !== 'retry') return { events: {}, show: null, page: null };
-
-  // Called by the view's own error handler, which keeps the library's error view away.
-  const show = (event: WebViewErrorEvent) =>
-    setFailure(CONNECTION_ERRORS.includes(event.nativeEvent.code) ? 'connection' : 'page');
-  return {
-    events: { onLoad: () => setFailure(null) },
-    show,
-    page: failure && <RetryPage failure={failure} webView={webView} />,
-  };
+  // The view's own error handler has already kept the library's error view away.
+  useWebViewEvent(events, 'onError', ({ nativeEvent }) =>
+    setFailure(CONNECTION_ERRORS.includes(nativeEvent.code) ? 'connection' : 'page'),
+  );
+  useWebViewEvent(events, 'onLoad', () => setFailure(null));
+  return failure && <FailedLoad failure={failure} webView={webView} />;
 }
 
-function RetryPage({ failure, webView }: { failure: Failure; webView: RefObject<WebView | null> }) {
+function FailedLoad({ failure, webView }: { failure: Failure; webView: RefObject<WebView<object> | null> }) {
   // Back online after being offline: one reload by itself. A reload that fails again leaves the
   // page up and waits for the next time the device comes online.
   useEffect(() => {

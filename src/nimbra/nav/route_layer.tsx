@@ -1,15 +1,4 @@
-import {
-  createStaticNavigation,
-  StackActions,
-  type CommonActions,
-  type LinkingOptions,
-  type NavigationState,
-  type ParamListBase,
-  type PartialState,
-  type RouteProp,
-  type StaticNavigation,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import {
   createContext,
   useContext,
@@ -19,57 +8,9 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type ReactElement,
-  type ReactNode,
 } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
-
-type Listener = () => void;
-
-/** A minimal change notifier: listeners are called, in order, on every notification. */
-export class ChangeNotifier {
-  private listeners: Listener[] = [];
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
-  }
-
-  notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** For useSyncExternalStore. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-}
-
-/** The app-wide state that the router follows: for now only whether the splash is showing. */
-export class AppStateNotifier extends ChangeNotifier {
-  private static single: AppStateNotifier | undefined;
-
-  static get instance(): AppStateNotifier {
-    AppStateNotifier.single ??= new AppStateNotifier();
-    return AppStateNotifier.single;
-  }
-
-  showSplashImage = true;
-
-  stopShowingSplashImage(): void {
-    this.showSplashImage = false;
-    this.notifyListeners();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Route state, parameters and transitions
+import type { ChangeNotifier, Listener } from './app_state_notifier';
 
 /**
  * What a page learns about the route it shows. React Navigation merges path and query parameters
@@ -248,14 +189,12 @@ function WaitingBuilder({ future, builder }: { future: Promise<unknown>; builder
   return builder();
 }
 
-// ---------------------------------------------------------------------------------------------
-// The router
-
-const RefreshContext = createContext<ChangeNotifier | null>(null);
+/** The router's refresh source, for the pages it shows. */
+export const RefreshContext = createContext<ChangeNotifier | null>(null);
 const noRefresh = () => () => {};
 
 /** Re-renders the page whenever the router's refresh source notifies; returns a build counter. */
-function useRouterRefresh(): number {
+export function useRouterRefresh(): number {
   const source = useContext(RefreshContext);
   const [counter] = useState(() => ({ value: 0 }));
   const subscribe = useMemo(
@@ -271,81 +210,3 @@ function useRouterRefresh(): number {
   );
   return useSyncExternalStore(subscribe, () => counter.value);
 }
-
-const SPLASH_IMAGE = require('../../../assets/images/Tovrel.png');
-// Not on react-native-web; the image is square there too.
-const splashSize = Image.resolveAssetSource?.(SPLASH_IMAGE);
-const SPLASH_ASPECT = splashSize?.width && splashSize.height ? splashSize.width / splashSize.height : 1;
-
-/** Black, with the app's image as tall as the screen and centred. */
-function SplashView() {
-  return (
-    <View style={styles.splash} testID="splash">
-      <Image source={SPLASH_IMAGE} style={styles.splashImage} resizeMode="contain" testID="splash-image" />
-    </View>
-  );
-}
-
-export type NbRouter = {
-  Navigation: ReturnType<typeof createStaticNavigation>;
-  linking: Omit<LinkingOptions<ParamListBase>, 'config' | 'enabled'> & { enabled: true };
-};
-
-// Android launch links (tovrel://homePage); the web preview uses the page's own location.
-export const LINK_PREFIXES = ['tovrel://'];
-
-/**
- * A link that reaches the running app (a notification, another app) shows its route in place of
- * the current page, and a link to the route already shown keeps that page: the history stays at
- * one entry, so links cannot stack home screens, web views or screen views.
- */
-function showInPlace(state: PartialState<NavigationState>): CommonActions.Action {
-  const route = state.routes[state.index ?? state.routes.length - 1];
-  // POP_TO replaces the current page unless it is the route itself. The option's type names only
-  // the common actions; the linking listener dispatches any action to the root stack.
-  return StackActions.popTo(route.name, route.params) as unknown as CommonActions.Action;
-}
-
-/** The app's one router over its fixed route table, refreshed by `notifier`. */
-export function createRouter(notifier: AppStateNotifier): NbRouter {
-  // The splash while its flag is set, the home screen after; the splash is only built when shown.
-  const startContent = () => (notifier.showSplashImage ? <SplashView /> : <HomePageWidget />);
-  const routes = [
-    new NbRoute('_initialize', '/', {}, startContent),
-    new NbRoute('HomePage', '/homePage', {}, () => <HomePageWidget />),
-  ].map((route) => route.toRoute());
-
-  // Unknown locations: what "/" shows, with no error text. A plain component, not a route page.
-  function ErrorScreen() {
-    useRouterRefresh();
-    return startContent();
-  }
-
-  const [start, home] = routes;
-  const Stack = createNativeStackNavigator({
-    initialRouteName: '_initialize',
-    screenOptions: { headerShown: false, contentStyle: styles.page },
-    layout: ({ children }: { children: ReactNode }) => (
-      <RefreshContext.Provider value={notifier}>{children}</RefreshContext.Provider>
-    ),
-    screens: {
-      _initialize: start,
-      HomePage: home,
-      NotFound: { screen: ErrorScreen, linking: { path: '*' } },
-    },
-  });
-  const Navigation = createStaticNavigation(Stack as unknown as StaticNavigation<object, object, object>);
-
-  return {
-    Navigation,
-    linking: { enabled: true, prefixes: LINK_PREFIXES, getActionFromState: showInPlace },
-  };
-}
-
-const styles = StyleSheet.create({
-  page: { backgroundColor: '#000000' },
-  splash: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  // The width follows from height and proportions: react-native-web sets the asset's own width
-  // inline, which a browser would keep over the aspect ratio (Yoga on Android lets the ratio win).
-  splashImage: { height: '100%', width: 'auto', aspectRatio: SPLASH_ASPECT },
-});

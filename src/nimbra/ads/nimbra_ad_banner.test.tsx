@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TestIds } from 'react-native-google-mobile-ads';
 
-import { nativeViewTags } from '../../jest/native';
+import { consoleLines } from '../../../jest/console';
+import { nativeViewTags } from '../../../jest/native';
 import { NimbraAdBanner, type NimbraAdBannerProps } from './nimbra_ad_banner';
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';
@@ -17,7 +18,7 @@ const props = (over: Partial<NimbraAdBannerProps> = {}): NimbraAdBannerProps => 
 const banner = () => screen.UNSAFE_queryByType('RNGoogleMobileAdsBannerView' as never);
 const bannerTags = () => nativeViewTags(screen.UNSAFE_root, 'RNGoogleMobileAdsBannerView');
 const placeholderShown = () => screen.queryByText('Ad Loading... \n\n') !== null;
-const box = () => StyleSheet.flatten(screen.getByTestId('ad-banner').props.style);
+const box = () => screen.getByTestId('ad-banner');
 
 /** The native banner view reports an event, as the Android SDK does. */
 function emit(nativeEvent: Record<string, unknown>, onNativeEvent = banner()!.props.onNativeEvent) {
@@ -26,12 +27,10 @@ function emit(nativeEvent: Record<string, unknown>, onNativeEvent = banner()!.pr
 const loaded = (width = 411, height = 73) => emit({ type: 'onAdLoaded', width, height });
 const failed = () => emit({ type: 'onAdFailedToLoad', code: 'error-code-no-fill', message: 'No fill.' });
 
-let log: jest.SpyInstance;
+let lines: () => string[];
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  lines = consoleLines();
 });
-afterEach(() => log.mockRestore());
-const lines = () => log.mock.calls.map(([line]) => line);
 
 describe('NimbraAdBanner', () => {
   test('requests one fixed 411x73 banner with no request options, then shows it in a red 411 x 73 box', () => {
@@ -42,27 +41,24 @@ describe('NimbraAdBanner', () => {
     loaded();
     expect(lines()).toEqual(['BannerAd loaded.']);
     expect(placeholderShown()).toBe(false);
-    expect(box()).toMatchObject({ width: 411, height: 73, backgroundColor: '#F44336', alignItems: 'center' });
+    expect(box()).toHaveStyle({ width: 411, height: 73, backgroundColor: '#F44336', alignItems: 'center' });
     expect(bannerTags()).toHaveLength(1);
   });
 
   test('the red box takes the loaded size as the SDK reports it, fractions included', () => {
     render(<NimbraAdBanner {...props()} />);
     loaded(320.6, 50.5);
-    expect(box()).toMatchObject({ width: 320.6, height: 50.5 });
+    expect(box()).toHaveStyle({ width: 320.6, height: 50.5 });
   });
 
   test('the placeholder: black, 8 px padding, white text of size 10', () => {
     render(<NimbraAdBanner {...props()} />);
-    expect(StyleSheet.flatten(screen.getByTestId('ad-placeholder').props.style)).toMatchObject({
+    expect(screen.getByTestId('ad-placeholder')).toHaveStyle({
       backgroundColor: '#000000',
       padding: 8,
       alignSelf: 'stretch',
     });
-    expect(StyleSheet.flatten(screen.getByText('Ad Loading... \n\n').props.style)).toMatchObject({
-      color: '#ffffff',
-      fontSize: 10,
-    });
+    expect(screen.getByText('Ad Loading... \n\n')).toHaveStyle({ color: '#ffffff', fontSize: 10 });
   });
 
   test('a failure before any ad releases the banner for good and keeps the placeholder', () => {
@@ -83,7 +79,7 @@ describe('NimbraAdBanner', () => {
     failed();
     expect(banner()).not.toBeNull();
     expect(placeholderShown()).toBe(false);
-    expect(box()).toMatchObject({ width: 411, height: 73 });
+    expect(box()).toHaveStyle({ width: 411, height: 73 });
   });
 
   test('a rebuild with a new size neither resizes nor creates the banner again', () => {
@@ -93,7 +89,7 @@ describe('NimbraAdBanner', () => {
     screen.rerender(<NimbraAdBanner {...props({ width: 731.4, height: 32.9 })} />);
     expect(bannerTags()).toEqual(tags);
     expect(banner()!.props.sizeConfig).toEqual({ sizes: ['411x73'] });
-    expect(box()).toMatchObject({ width: 411, height: 73 });
+    expect(box()).toHaveStyle({ width: 411, height: 73 });
   });
 
   test('opened and closed write their lines and change nothing', () => {
@@ -110,11 +106,10 @@ describe('NimbraAdBanner', () => {
     const { unmount } = render(<NimbraAdBanner {...props()} />);
     const late = banner()!.props.onNativeEvent;
     unmount();
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = consoleLines('error');
     emit({ type: 'onAdLoaded', width: 411, height: 73 }, late);
     expect(lines()).toEqual(['BannerAd loaded.']);
-    expect(error).not.toHaveBeenCalled();
-    error.mockRestore();
+    expect(errors()).toEqual([]);
   });
 
   const FAILED = { type: 'onAdFailedToLoad', code: 'error-code-no-fill', message: 'No fill.' };
@@ -230,7 +225,8 @@ describe('NimbraAdBanner', () => {
     batches.forEach((batch) => act(() => batch.forEach((nativeEvent) => onNativeEvent({ nativeEvent }))));
     expect(lines()).toEqual(expected);
     expect(placeholderShown()).toBe(shown === null);
-    expect(box()).toEqual(
+    // The whole style: a box for no ad keeps no size or colour of one.
+    expect(StyleSheet.flatten(box().props.style)).toEqual(
       shown === null
         ? { alignSelf: 'stretch' }
         : { backgroundColor: '#F44336', alignItems: 'center', justifyContent: 'center', ...shown },

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
-import { setWindowSize } from '../../jest/native';
-import { HomePageWidget } from '../pages/home_page/home_page_widget';
-import { NimbraWebView } from './nimbra_web_view';
-import { settings, type BuildOptions } from './settings';
+import { consoleLines } from '../../../../jest/console';
+import { deviceEventManager, pressBack, setWindowSize } from '../../../../jest/native';
+import { HomePageWidget } from '../../../pages/home_page/home_page_widget';
+import { settings, type BuildOptions } from '../../settings';
+import { NimbraWebView } from '../nimbra_web_view';
+import { HOME, hostParentId, renderWebView, webViewCommands, webViewEvent } from '../web_view_test_fixture';
 import { webViewOptions } from './web_view_options';
-import { hostParentId, webViewEvent } from './web_view_test_fixture';
 
 const DEFAULTS: BuildOptions = {
   externalSchemes: [],
@@ -17,6 +17,7 @@ const DEFAULTS: BuildOptions = {
   otherSites: 'inside',
   siteHosts: [],
   adsConsent: 'off',
+  preload: 'off',
 };
 const ALL_ON: BuildOptions = {
   externalSchemes: ['geo'],
@@ -27,6 +28,7 @@ const ALL_ON: BuildOptions = {
   otherSites: 'browser',
   siteHosts: ['login.site.example'],
   adsConsent: 'ump',
+  preload: 'splash',
 };
 
 describe('webViewOptions', () => {
@@ -58,6 +60,7 @@ describe('HomePageWidget with the web view options on', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('passes them to the web view; the retry page and the load bar sit in the content area under the band', () => {
+    const log = consoleLines();
     jest.replaceProperty(settings, 'options', ALL_ON);
     act(() => setWindowSize(400, 800));
     render(<HomePageWidget />);
@@ -74,11 +77,28 @@ describe('HomePageWidget with the web view options on', () => {
     act(() => webViewEvent('loadingError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
     expect(hostParentId('retry-page')).toBe('content-area');
     expect(hostParentId('load-bar')).toBe('content-area');
-    expect(StyleSheet.flatten(screen.getByTestId('load-bar').props.style)).toMatchObject({
-      position: 'absolute',
-      top: 0,
-    });
-    expect(screen.getByTestId('top-band')).toBeTruthy();
-    expect(screen.getByTestId('bottom-area')).toBeTruthy();
+    expect(screen.getByTestId('load-bar')).toHaveStyle({ position: 'absolute', top: 0 });
+    expect(screen.getByTestId('top-band')).toBeOnTheScreen();
+    expect(screen.getByTestId('bottom-area')).toBeOnTheScreen();
+    expect(log()).toEqual(['NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED']);
+  });
+});
+
+describe('NimbraWebView with every option on', () => {
+  test('each option hears the events it wants, also where two want the same one', () => {
+    const log = consoleLines();
+    renderWebView({ backKey: 'history', loadError: 'retry', progress: 'bar', progressColor: '#00FF00' });
+    act(() => webViewEvent('loadingProgress', { progress: 0.4 }));
+    act(() => webViewEvent('loadingError', { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
+    expect(screen.getByTestId('load-bar')).toHaveStyle({ width: '40%', backgroundColor: '#00FF00' });
+    expect(screen.getByText('No connection')).toBeOnTheScreen();
+
+    // One finished load: the retry page goes, and the back key learns there is a page behind.
+    act(() => webViewEvent('loadingFinish', { url: `${HOME}products`, canGoBack: true }));
+    expect(screen.queryByTestId('retry-page')).toBeNull();
+    pressBack();
+    expect(webViewCommands()).toEqual(['goBack']);
+    expect(deviceEventManager.invokeDefaultBackPressHandler).not.toHaveBeenCalled();
+    expect(log()).toEqual(['NimbraWebView: the page did not load: -6 net::ERR_CONNECTION_REFUSED']);
   });
 });

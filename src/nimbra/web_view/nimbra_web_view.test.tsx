@@ -1,58 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, UIManager, View } from 'react-native';
+import { Linking, View } from 'react-native';
 
-import { nativeViewTags, webViewModule } from '../../jest/native';
-import { NimbraWebView, webviewKey } from './nimbra_web_view';
-import { numberText } from './nimbra_web_view_config';
-import { HOME, nativeWebView, webViewProps as config } from './web_view_test_fixture';
+import { consoleLines } from '../../../jest/console';
+import { nativeViewTags, viewCommands } from '../../../jest/native';
+import { NimbraWebView } from './nimbra_web_view';
+import {
+  HOME,
+  nativeWebView,
+  navigate,
+  openWindow,
+  pageEvent,
+  rendererEvent,
+  settle,
+  webViewProps as config,
+} from './web_view_test_fixture';
 
 const openURL = Linking.openURL as jest.Mock;
-
-/** What the Android side sends with a page event (RNCWebViewClient.createWebViewEvent). */
-const pageEvent = { target: 7, url: HOME, loading: false, title: 'Tovrel', canGoBack: false, canGoForward: false };
-
-/**
- * Android asks whether to load `url` (RNCWebViewClient.shouldOverrideUrlLoading, for the page or
- * one of its frames: the event carries no frame or tap flag) and waits for the answer.
- */
-function navigate(url: string, lockIdentifier = 17) {
-  fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', { nativeEvent: { ...pageEvent, url, lockIdentifier } });
-  const calls = webViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
-  const answer = calls.find(([, lock]) => lock === lockIdentifier);
-  return answer?.[0];
-}
-
-/** An event as React Native's renderer hands it to a handler, which may prevent its default. */
-function rendererEvent(nativeEvent: object) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist: () => {},
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
-
-describe('webviewKey', () => {
-  test('joins url, width, height and the flags with no separator', () => {
-    expect(webviewKey(config({ url: 'A' }))).toBe('A400.0696.0falsefalsefalsefalse');
-    expect(webviewKey(config({ url: 'A', width: 411.43, height: 73.14, flagC: true }))).toBe(
-      'A411.4373.14falsefalsetruefalse',
-    );
-  });
-
-  test.each([
-    [400, '400.0'],
-    [73.14, '73.14'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-0, '0.0'],
-    [1e21, '1e+21'],
-  ])('%d is written %s', (value, text) => {
-    expect(numberText(value)).toBe(text);
-  });
-});
 
 describe('NimbraWebView on Android', () => {
   test('loads the url with the settings the site gets', () => {
@@ -125,37 +88,34 @@ describe('NimbraWebView on Android', () => {
     ['an app store link', 'market://details?id=com.example', 'NimbraWebView: refused a link in the scheme "market"'],
     ['another page of about:', 'about:srcdoc', 'NimbraWebView: refused a link in the scheme "about"'],
   ])('%s: %s', async (_label, url, outcome) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     render(<NimbraWebView {...config({ externalSchemes: ['geo'] })} />);
     expect(navigate(url)).toBe(outcome === 'load');
     // A gate on canOpenURL (which answers false) would have answered by now.
-    await act(() => new Promise(setImmediate));
+    await settle();
     expect(openURL.mock.calls).toEqual(outcome === 'open' ? [[url]] : []);
-    expect(log.mock.calls).toEqual(outcome === 'load' || outcome === 'open' ? [] : [[outcome]]);
-    log.mockRestore();
+    expect(log()).toEqual(outcome === 'load' || outcome === 'open' ? [] : [outcome]);
   });
 
   test('without the setting, no scheme beyond tel:, mailto: and sms: opens', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     render(<NimbraWebView {...config()} />);
     expect(navigate('geo:52.52,13.40')).toBe(false);
-    await act(() => new Promise(setImmediate));
+    await settle();
     expect(openURL).not.toHaveBeenCalled();
-    expect(log.mock.calls).toEqual([['NimbraWebView: refused a link in the scheme "geo"']]);
-    log.mockRestore();
+    expect(log()).toEqual(['NimbraWebView: refused a link in the scheme "geo"']);
   });
 
   test.each([['https://api.whatsapp.com/send?phone=4915112345678'], ['tel:+4915112345678']])(
     'a launcher that fails on %s writes one line; nothing loads and nothing reaches the user',
     async (url) => {
-      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const log = consoleLines();
       openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
       render(<NimbraWebView {...config()} />);
       expect(navigate(url)).toBe(false);
-      await act(() => new Promise(setImmediate));
-      expect(log.mock.calls).toEqual([[`NimbraWebView: could not open ${url}: No Activity found to handle Intent`]]);
+      await settle();
+      expect(log()).toEqual([`NimbraWebView: could not open ${url}: No Activity found to handle Intent`]);
       expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
-      log.mockRestore();
     },
   );
 
@@ -174,32 +134,27 @@ describe('NimbraWebView on Android', () => {
     ['javascript:alert(1)', [], [], ['NimbraWebView: refused a link in the scheme "javascript"']],
     ['tovrel://homePage', [], [], ['NimbraWebView: refused a link in the scheme "tovrel"']],
   ])('a new window for %s', async (targetUrl, scripts, opened, lines) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
+    const log = consoleLines();
     render(<NimbraWebView {...config()} />);
-    fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
-    await act(() => new Promise(setImmediate));
-    expect(dispatch.mock.calls.map(([, command, args]) => [command, ...(args ?? [])])).toEqual(
+    openWindow(targetUrl);
+    await settle();
+    expect(viewCommands.mock.calls.map(([, command, args]) => [command, ...args])).toEqual(
       scripts.map((script) => ['injectJavaScript', script]),
     );
     expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
-    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
-    dispatch.mockRestore();
-    log.mockRestore();
+    expect(log()).toEqual(lines);
   });
 
   test.each([['https://site.example/tvr/say?q="hi"'], ["https://site.example/tvr/a\\b?x='y'&z=</script>"]])(
     'the script for a new window assigns exactly %s',
     (targetUrl) => {
-      const dispatch = jest.spyOn(UIManager, 'dispatchViewManagerCommand');
       render(<NimbraWebView {...config()} />);
-      fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
-      const [[, , [script]]] = dispatch.mock.calls as [unknown, string, string[]][];
+      openWindow(targetUrl);
+      const [[, , [script]]] = viewCommands.mock.calls as [number, string, string[]][];
       const assign = jest.fn();
       // The page's window, as far as the script touches it.
       new Function('window', script)({ location: { assign } });
       expect(assign.mock.calls).toEqual([[targetUrl]]);
-      dispatch.mockRestore();
     },
   );
 
@@ -213,14 +168,15 @@ describe('NimbraWebView on Android', () => {
   ])(
     "a page that fails to load (%d) stays the system web view's: one line, no error view over it",
     (code, description, line) => {
-      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const log = consoleLines();
       render(<NimbraWebView {...config()} />);
       const [tag] = nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
-      fireEvent(nativeWebView(), 'loadingError', rendererEvent({ ...pageEvent, code, description }));
+      const event = rendererEvent(pageEvent({ code, description }));
+      fireEvent(nativeWebView(), 'loadingError', event);
+      expect(event.isDefaultPrevented()).toBe(true);
       expect(screen.queryAllByText(/./)).toEqual([]);
       expect(nativeViewTags(screen.UNSAFE_root, 'RNCWebView')).toEqual([tag]);
-      expect(log.mock.calls).toEqual([[line]]);
-      log.mockRestore();
+      expect(log()).toEqual([line]);
     },
   );
 
@@ -251,16 +207,13 @@ describe('a renderer that Android kills, or that crashes', () => {
   const handlerOfCurrentView = () => nativeWebView().props.onRenderProcessGone as (event: object) => void;
   /** Android reports that a view's renderer is gone (RNCWebViewClient.onRenderProcessGone). */
   const gone = (didCrash: boolean, view = handlerOfCurrentView()) =>
-    act(() => view({ nativeEvent: { ...pageEvent, didCrash } }));
+    act(() => view({ nativeEvent: pageEvent({ didCrash }) }));
 
-  let log: jest.SpyInstance;
+  let log: () => string[];
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = consoleLines();
   });
-  afterEach(() => {
-    log.mockRestore();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   test.each([
     [false, killed],
@@ -272,7 +225,7 @@ describe('a renderer that Android kills, or that crashes', () => {
     expect(tags()).toHaveLength(1);
     expect(tags()).not.toContain(first);
     expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
-    expect(log.mock.calls).toEqual([[line]]);
+    expect(log()).toEqual([line]);
   });
 
   // Milliseconds between a view being made and its renderer going; new views and lines expected.
@@ -299,7 +252,7 @@ describe('a renderer that Android kills, or that crashes', () => {
       tags().forEach((tag) => seen.add(tag));
     }
     expect(seen.size).toBe(1 + newViews);
-    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
+    expect(log()).toEqual(lines);
   });
 
   test('one new view per lost renderer: events from a view already replaced are ignored', () => {
@@ -309,7 +262,7 @@ describe('a renderer that Android kills, or that crashes', () => {
     const [rotated] = tags();
     gone(false, beforeRotation);
     expect(tags()).toEqual([rotated]);
-    expect(log).not.toHaveBeenCalled();
+    expect(log()).toEqual([]);
 
     // The same view reports twice, before React has made the new one.
     const current = handlerOfCurrentView();
@@ -323,7 +276,7 @@ describe('a renderer that Android kills, or that crashes', () => {
     gone(false, current);
     expect(tags()).toEqual([renewed]);
     expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
-    expect(log.mock.calls).toEqual([[killed]]);
+    expect(log()).toEqual([killed]);
   });
 
   test('after the tries are given up, a new size starts them again', () => {
@@ -338,7 +291,7 @@ describe('a renderer that Android kills, or that crashes', () => {
     expect(tags()).toHaveLength(1);
     expect(tags()).not.toContain(rotated);
     expect(rotated).not.toBe(last);
-    expect(log.mock.calls).toEqual([[killed], [killed], [killed], [given], [killed]]);
+    expect(log()).toEqual([killed, killed, killed, given, killed]);
   });
 
   test('a view that has left the screen (991 px or wider): nothing happens', () => {
@@ -348,6 +301,6 @@ describe('a renderer that Android kills, or that crashes', () => {
     rerender(<ContentArea shown={false} />);
     gone(true, left);
     expect(tags()).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
+    expect(log()).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { deviceEventManager, pressBack } from '../../jest/native';
-import { NimbraWebView } from './nimbra_web_view';
-import { HOME, renderWebView, webViewCommands, webViewEvent, webViewProps } from './web_view_test_fixture';
+import { deviceEventManager, pressBack } from '../../../../jest/native';
+import { NimbraWebView } from '../nimbra_web_view';
+import { HOME, renderWebView, webViewCommands, webViewEvent, webViewProps } from '../web_view_test_fixture';
 
 const systemBack = deviceEventManager.invokeDefaultBackPressHandler;
 

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { errorText } from './nimbra_util';
-import { WHATSAPP_PREFIX } from './nimbra_web_view_config';
+import { errorText } from '../../nimbra_util';
+import { WHATSAPP_PREFIX } from '../navigation_policy';
 
 /**
  * The host of an http(s) address, in lower case; null for any other address. Read by hand:
@@ -31,4 +31,20 @@ export function openInBrowser(url: string): void {
   WebBrowser.openBrowserAsync(url).catch((error: unknown) =>
     console.log(`NimbraWebView: could not open ${url} in the browser: ${errorText(error)}`),
   );
+}
+
+/**
+ * The `browser` rule for other sites, ahead of the navigation table: another site opens in a
+ * Custom Tab and the view stays (true); any other address is left to the table (false).
+ */
+export function otherSitesInBrowser(
+  homeUrl: string,
+  siteHosts: readonly string[],
+  handOver: (launch: () => void) => void,
+): (url: string) => boolean {
+  return (url) => {
+    if (!isOtherSite(url, homeUrl, siteHosts)) return false;
+    handOver(() => openInBrowser(url));
+    return true;
+  };
 }

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { NimbraWebView } from './nimbra_web_view';
-import { HOME, renderWebView, webViewEvent, webViewProps } from './web_view_test_fixture';
+import { NimbraWebView } from '../nimbra_web_view';
+import { HOME, renderWebView, webViewEvent, webViewProps } from '../web_view_test_fixture';
 
 /** The page's load advances, as RNCWebChromeClient.onProgressChanged reports it. */
 const progress = (fraction: number) => act(() => webViewEvent('loadingProgress', { url: HOME, progress: fraction }));
@@ -19,6 +19,7 @@ describe('load bar', () => {
     renderWebView({ progress: 'bar', progressColor: '#FF8800' });
     expect(bar()).toBeNull();
     progress(0.1);
+    // The whole style: nothing else of the bar's takes room or touches.
     expect(StyleSheet.flatten(bar()?.props.style)).toEqual({
       position: 'absolute',
       top: 0,
@@ -29,13 +30,13 @@ describe('load bar', () => {
       backgroundColor: '#FF8800',
     });
     progress(0.65);
-    expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({ width: '65%' });
+    expect(bar()).toHaveStyle({ width: '65%' });
     progress(1);
     expect(bar()).toBeNull();
 
     // The next page loads: the bar comes back.
     progress(0.2);
-    expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({ width: '20%' });
+    expect(bar()).toHaveStyle({ width: '20%' });
   });
 
   test("a new view (a rotation) does not take over the old view's bar", () => {
@@ -45,12 +46,12 @@ describe('load bar', () => {
     act(() => screen.rerender(<NimbraWebView {...webViewProps({ progress: 'bar', width: 800, height: 348 })} />));
     expect(bar()).toBeNull();
     progress(0.3);
-    expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({ width: '30%' });
+    expect(bar()).toHaveStyle({ width: '30%' });
   });
 
   test('bar without a colour: white', () => {
     renderWebView({ progress: 'bar' });
     progress(0.5);
-    expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
+    expect(bar()).toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 });

@@ -6,8 +6,8 @@ import {
   type AdsConsentInfo,
 } from 'react-native-google-mobile-ads';
 
-import { setAnalyticsConsent, type AnalyticsConsent } from '../backend/firebase_analytics/analytics_consent';
-import { errorText } from './nimbra_util';
+import { setAnalyticsConsent, type AnalyticsConsent } from '../../backend/firebase_analytics/analytics_consent';
+import { errorText } from '../nimbra_util';
 
 /** What the consent SDK last said: whether ads may be requested, and whether users need a way back to their choices. */
 export type AdsConsentAnswer = { canRequestAds: boolean; privacyOptionsRequired: boolean };

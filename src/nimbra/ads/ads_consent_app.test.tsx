@@ -1,31 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
-import { adsConsentModule, firebaseAnalytics, setWindowSize, ump, type UmpInfo } from '../../jest/native';
-import { AppHost, main } from '../main';
-import { HomePageWidget } from '../pages/home_page/home_page_widget';
+import { adsConsentModule, firebaseAnalytics, setUmpDevice, setWindowSize, UMP } from '../../../jest/native';
+import { AppHost, main } from '../../main';
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { gatherAdsConsent } from './ads_consent';
 import { ConsentedAdBanner } from './consented_ad_banner';
-import { settings } from './settings';
-
-const FIRST_START: UmpInfo = {
-  status: 'UNKNOWN',
-  canRequestAds: false,
-  privacyOptionsRequirementStatus: 'UNKNOWN',
-  isConsentFormAvailable: false,
-};
-const EEA_ASKING: UmpInfo = {
-  status: 'REQUIRED',
-  canRequestAds: false,
-  privacyOptionsRequirementStatus: 'REQUIRED',
-  isConsentFormAvailable: true,
-};
-const EEA_ANSWERED: UmpInfo = {
-  status: 'OBTAINED',
-  canRequestAds: true,
-  privacyOptionsRequirementStatus: 'REQUIRED',
-  isConsentFormAvailable: true,
-};
+import { settings } from '../settings';
 
 const bannerViews = () => screen.UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never);
 const consentCalls = () =>
@@ -36,10 +16,10 @@ const consentCalls = () =>
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   setWindowSize(400, 800);
-  Object.assign(ump, {
-    stored: FIRST_START,
-    update: EEA_ASKING,
-    formAnswer: EEA_ANSWERED,
+  setUmpDevice({
+    stored: UMP.firstStart,
+    update: UMP.eeaAsking,
+    formAnswer: UMP.eeaAnswered,
     purposeConsents: '11111111111',
   });
 });
@@ -93,7 +73,7 @@ describe('start-up', () => {
 describe('the home screen with ump', () => {
   test("the banner behind the consent step keeps its configuration; the privacy entry sits at the band's right end", async () => {
     jest.replaceProperty(settings.options, 'adsConsent', 'ump');
-    Object.assign(ump, { stored: EEA_ANSWERED, update: EEA_ANSWERED });
+    setUmpDevice({ stored: UMP.eeaAnswered, update: UMP.eeaAnswered });
     render(<HomePageWidget />);
     expect(screen.UNSAFE_getByType(ConsentedAdBanner).props).toEqual({
       width: 400,
@@ -103,11 +83,8 @@ describe('the home screen with ump', () => {
     });
     await act(() => gatherAdsConsent());
     const entry = within(screen.getByTestId('top-band')).getByTestId('privacy-choices');
-    expect(StyleSheet.flatten(entry.props.style)).toMatchObject({ position: 'absolute', right: 8, top: 0, bottom: 0 });
-    expect(StyleSheet.flatten(screen.getByText('Privacy choices').props.style)).toMatchObject({
-      color: '#ffffff',
-      fontSize: 11,
-    });
-    expect(StyleSheet.flatten(screen.getByTestId('top-band').props.style)).toMatchObject({ width: 400, height: 40 });
+    expect(entry).toHaveStyle({ position: 'absolute', right: 8, top: 0, bottom: 0 });
+    expect(screen.getByText('Privacy choices')).toHaveStyle({ color: '#ffffff', fontSize: 11 });
+    expect(screen.getByTestId('top-band')).toHaveStyle({ width: 400, height: 40 });
   });
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
+import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
-export { webviewKey, type NimbraWebViewProps } from './nimbra_web_view_config';
+export { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
 /**
  * The browser preview's stand-in: an iframe of the site at the same box and identity. A browser

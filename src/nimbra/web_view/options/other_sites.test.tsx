@@ -1,26 +1,13 @@
-import { act, fireEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { webBrowser, webViewModule } from '../../jest/native';
-import { WHATSAPP_PREFIX } from './nimbra_web_view_config';
-import { isOtherSite } from './web_view_other_sites';
-import { HOME, nativeWebView, renderWebView, settle, webViewCommands } from './web_view_test_fixture';
+import { consoleLines } from '../../../../jest/console';
+import { webBrowser } from '../../../../jest/native';
+import { HOME, navigate, openWindow, renderWebView, settle, webViewCommands } from '../web_view_test_fixture';
+import { isOtherSite } from './other_sites';
 
 const SITE_HOSTS = ['login.site.example', 'shop.example'];
 const openURL = Linking.openURL as jest.Mock;
 const openedInBrowser = () => webBrowser.openBrowserAsync.mock.calls.map(([url]) => url);
-
-/** Android asks whether to load `url` in the main frame, and waits for the answer. */
-function navigate(url: string, lockIdentifier = 23) {
-  act(() =>
-    fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', {
-      nativeEvent: { url, lockIdentifier, navigationType: 'click', mainDocumentURL: url, isTopFrame: true },
-    }),
-  );
-  return webViewModule.shouldStartLoadWithLockIdentifier.mock.calls.find(([, lock]) => lock === lockIdentifier)?.[0];
-}
-const openWindow = (targetUrl: string) =>
-  act(() => fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } }));
 
 describe('isOtherSite', () => {
   test.each([
@@ -36,7 +23,7 @@ describe('isOtherSite', () => {
     ['another host with the home host in its path', 'https://evil.example/site.example', true],
     ['another host with the home host as a suffix', 'https://notsite.example/', true],
     ['an IPv6 address', 'https://[2001:db8::1]:8443/', true],
-    ['a WhatsApp link', `${WHATSAPP_PREFIX}=4915112345678`, false],
+    ['a WhatsApp link', 'https://api.whatsapp.com/send?phone=4915112345678', false],
     ['a telephone number', 'tel:+4915112345678', false],
     ['an intent', 'intent://scan/#Intent;scheme=zxing;end', false],
     ['a blank page', 'about:blank', false],
@@ -58,9 +45,9 @@ describe('other sites', () => {
 
   test('browser: another site opens in a Custom Tab and the view stays; the site itself loads in place', () => {
     renderWebView({ otherSites: 'browser', siteHosts: SITE_HOSTS });
-    expect(navigate('https://accounts.google.com/o/oauth2/auth', 1)).toBe(false);
-    expect(navigate('https://login.site.example/oauth', 2)).toBe(true);
-    expect(navigate('https://site.example/tvr/products', 3)).toBe(true);
+    expect(navigate('https://accounts.google.com/o/oauth2/auth')).toBe(false);
+    expect(navigate('https://login.site.example/oauth')).toBe(true);
+    expect(navigate('https://site.example/tvr/products')).toBe(true);
     expect(openedInBrowser()).toEqual(['https://accounts.google.com/o/oauth2/auth']);
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -76,7 +63,7 @@ describe('other sites', () => {
   });
 
   test('browser: WhatsApp links keep their own rule', () => {
-    const number = `${WHATSAPP_PREFIX}=4915112345678`;
+    const number = 'https://api.whatsapp.com/send?phone=4915112345678';
     renderWebView({ otherSites: 'browser' });
     expect(navigate(number)).toBe(false);
     openWindow(number);
@@ -85,14 +72,13 @@ describe('other sites', () => {
   });
 
   test('browser: a Custom Tab that cannot open writes one line; nothing loads', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     webBrowser.openBrowserAsync.mockRejectedValueOnce(new Error('No matching browser activity found'));
     renderWebView({ otherSites: 'browser' });
     expect(navigate('https://news.example/a')).toBe(false);
     await settle();
-    expect(log.mock.calls).toEqual([
-      ['NimbraWebView: could not open https://news.example/a in the browser: No matching browser activity found'],
+    expect(log()).toEqual([
+      'NimbraWebView: could not open https://news.example/a in the browser: No matching browser activity found',
     ]);
-    log.mockRestore();
   });
 });

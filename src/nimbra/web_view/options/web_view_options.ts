@@ -1,4 +1,4 @@
-import type { BuildOptions } from './settings';
+import type { BuildOptions } from '../../settings';
 
 /** The build options that change the web view; each one left out is its default. */
 export type WebViewOptions = Pick<

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
-import { netInfo, setOnline } from '../../jest/native';
-import { NimbraWebView } from './nimbra_web_view';
+import { consoleLines } from '../../../../jest/console';
+import { netInfo, setOnline } from '../../../../jest/native';
+import { NimbraWebView } from '../nimbra_web_view';
 import {
   HOME,
   hostParentId,
@@ -11,7 +12,7 @@ import {
   webViewCommands,
   webViewEvent,
   webViewProps,
-} from './web_view_test_fixture';
+} from '../web_view_test_fixture';
 
 /** A main-frame load fails, as RNCWebViewClient.onReceivedError reports it: a finish event, then the error. */
 function failLoad(code: number, description: string, url = HOME) {
@@ -29,7 +30,7 @@ beforeEach(() => act(() => setOnline(true)));
 
 describe('load error: system (the default)', () => {
   test('a failed load shows no page of ours, and coming back online reloads nothing', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = consoleLines();
     renderWebView();
     act(() => setOnline(false));
     failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
@@ -38,7 +39,7 @@ describe('load error: system (the default)', () => {
     await settle();
     expect(webViewCommands()).toEqual([]);
     expect(netInfo.getCurrentState).not.toHaveBeenCalled();
-    warn.mockRestore();
+    expect(log()).toEqual(['NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED']);
   });
 });
 
@@ -51,15 +52,19 @@ describe('load error: retry', () => {
     [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'This page could not be loaded'],
     [3, 'SSL error: The certificate authority is not trusted', 'This page could not be loaded'],
     [-1, 'net::ERR_FAILED', 'This page could not be loaded'],
-  ])('error %d (%s): the page says "%s"', (code, description, line) => {
+  ])('error %d (%s): the page says "%s"', (code, description, text) => {
+    const log = consoleLines();
     renderWebView({ loadError: 'retry' });
     failLoad(code, description);
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getAllByText(/No connection|could not be loaded/)).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    // The view's own line comes first, as without the option.
+    expect(log()).toEqual([`NimbraWebView: the page did not load: ${code} ${description}`]);
   });
 
   test('black, the brand image, over the parent only; the library shows no error view of its own', () => {
+    const log = consoleLines();
     render(
       <View testID="content-area">
         <NimbraWebView {...webViewProps({ loadError: 'retry' })} />
@@ -67,7 +72,7 @@ describe('load error: retry', () => {
     );
     failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
     const page = screen.getByTestId('retry-page');
-    expect(StyleSheet.flatten(page.props.style)).toMatchObject({
+    expect(page).toHaveStyle({
       position: 'absolute',
       top: 0,
       right: 0,
@@ -76,8 +81,9 @@ describe('load error: retry', () => {
       backgroundColor: '#000000',
     });
     expect(hostParentId('retry-page')).toBe('content-area');
-    expect(page.findByType(Image).props.source).toEqual(require('../../assets/images/Tovrel.png'));
+    expect(page.findByType(Image).props.source).toEqual(require('../../../../assets/images/Tovrel.png'));
     expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(log()).toEqual(['NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED']);
   });
 
   test('a sub-resource or frame that fails leaves the page alone', () => {
@@ -93,6 +99,7 @@ describe('load error: retry', () => {
   });
 
   test('"Try again" online reloads; the page stays until a page has loaded', async () => {
+    const log = consoleLines();
     renderWebView({ loadError: 'retry' });
     failLoad(-6, 'net::ERR_CONNECTION_REFUSED');
     await tryAgain();
@@ -107,10 +114,14 @@ describe('load error: retry', () => {
     loadPage();
     expect(retryPage()).toBeNull();
     expect(webViewCommands()).toEqual(['reload', 'reload']);
+    expect(log()).toEqual([
+      'NimbraWebView: the page did not load: -6 net::ERR_CONNECTION_REFUSED',
+      'NimbraWebView: the page did not load: -6 net::ERR_CONNECTION_REFUSED',
+    ]);
   });
 
   test('"Try again" while offline: the page stays, one console line, no reload', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     renderWebView({ loadError: 'retry' });
     act(() => setOnline(false));
     failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
@@ -118,14 +129,14 @@ describe('load error: retry', () => {
     await settle();
     expect(webViewCommands()).toEqual([]);
     expect(screen.getByText('No connection')).toBeTruthy();
-    expect(log.mock.calls).toEqual([
-      ['NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED'],
-      ['NimbraWebView: still offline; the page loads again when the device is online'],
+    expect(log()).toEqual([
+      'NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED',
+      'NimbraWebView: still offline; the page loads again when the device is online',
     ]);
-    log.mockRestore();
   });
 
   test('back online, it reloads once by itself; a reload that fails waits for the next return', async () => {
+    const log = consoleLines();
     renderWebView({ loadError: 'retry' });
     act(() => setOnline(false));
     failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
@@ -148,5 +159,9 @@ describe('load error: retry', () => {
     act(() => setOnline(false));
     act(() => setOnline(true));
     expect(webViewCommands()).toEqual(['reload', 'reload']);
+    expect(log()).toEqual([
+      'NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED',
+      'NimbraWebView: the page did not load: -8 net::ERR_CONNECTION_TIMED_OUT',
+    ]);
   });
 });

@@ -1,0 +1,18 @@
+// The navigation room: the notifier the router follows, the route layer and the router.
+export { AppStateNotifier, ChangeNotifier } from './app_state_notifier';
+export {
+  allParams,
+  extraMap,
+  NbParameters,
+  NbRoute,
+  toRouteState,
+  TRANSITION_INFO_KEY,
+  TransitionInfo,
+  transitionInfo,
+  type AsyncParamLoader,
+  type AsyncParamLoaders,
+  type ContentBuilder,
+  type NbRouteState,
+  type TransitionKind,
+} from './route_layer';
+export { createRouter, LINK_PREFIXES, type NbRouter } from './router';

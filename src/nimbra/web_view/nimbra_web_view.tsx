@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { errorText } from '../nimbra_util';
+import { navigationPolicy, schemeOf } from './navigation_policy';
+import { BackKey } from './options/back_key';
+import { LoadBar } from './options/load_bar';
+import { otherSitesInBrowser } from './options/other_sites';
+import { RetryPage } from './options/retry_page';
+import { useRendererRecovery } from './renderer_recovery';
+import { WebViewEventHub } from './web_view_events';
+import { webviewKey, type NimbraWebViewProps } from './web_view_key';
+
+export { webviewKey, type NimbraWebViewProps } from './web_view_key';
+
+// Every address reaches navigationPolicy. With the library's default whitelist, other schemes
+// would go to its own canOpenURL gate, which sees almost no app from Android 11 on.
+const ALL_ORIGINS = ['*'];
+const NO_SCHEMES: readonly string[] = [];
+const NO_HOSTS: readonly string[] = [];
+const inTheView = () => false;
+
+/** The system opens `url`; a launcher that fails writes one line and the page stays. */
+function openExternally(url: string): void {
+  Linking.openURL(url).catch((error: unknown) =>
+    console.log(`NimbraWebView: could not open ${url}: ${errorText(error)}`),
+  );
+}
+
+type HandOver = (launch: () => void) => void;
+const now: HandOver = (launch) => launch();
+
+/** Carries out the navigation table's decision; true when the web view loads `url` itself. */
+function follow(url: string, externalSchemes: readonly string[], handOver: HandOver): boolean {
+  const decision = navigationPolicy(url, externalSchemes);
+  if (decision === 'open') handOver(() => openExternally(url));
+  // The scheme only: the address may hold a phone number or a message.
+  if (decision === 'refuse') console.log(`NimbraWebView: refused a link in the scheme "${schemeOf(url)}"`);
+  return decision === 'load';
+}
+
+/**
+ * Hand-overs to other apps and Custom Tabs while the view is made under the splash: none opens over
+ * the splash; the last one asked for opens when the home screen shows. A new view drops it.
+ */
+function useHeldUnderSplash(underSplash: boolean, viewKey: string): HandOver {
+  const held = useRef<{ viewKey: string; launch: () => void } | null>(null);
+  useEffect(() => {
+    const pending = held.current;
+    held.current = null;
+    if (!underSplash && pending?.viewKey === viewKey) pending.launch();
+  }, [underSplash, viewKey]);
+  if (!underSplash) return now;
+  return (launch) => {
+    held.current = { viewKey, launch };
+  };
+}
+
+/**
+ * The operator's site in Android's WebView. File inputs get the library's own chooser (the system
+ * picker). Every navigation and new-window request goes through the navigation table. Each build
+ * option that is on mounts its own unit beside the view; with none on, the view is as it was.
+ */
+export function NimbraWebView(props: NimbraWebViewProps) {
+  const { url, width, height, externalSchemes = NO_SCHEMES } = props;
+  const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS } = props;
+  // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
+  // (react-native-webview#3970); an explicit object type restores them.
+  const webView = useRef<WebView<object>>(null);
+  const [events] = useState(() => new WebViewEventHub());
+  const { viewKey, onRenderProcessGone } = useRendererRecovery(webviewKey(props));
+  const handOver = useHeldUnderSplash(props.underSplash === true, viewKey);
+
+  // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
+  const opensInBrowser = otherSites === 'browser' ? otherSitesInBrowser(url, siteHosts, handOver) : inTheView;
+
+  const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
+    !opensInBrowser(target) && follow(target, externalSchemes, handOver);
+
+  // target="_blank" and window.open arrive here, not at onShouldStartLoadWithRequest. A web
+  // address opens in this one view; an empty window (about:blank) is not loaded over the site.
+  const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+    if (opensInBrowser(targetUrl)) return;
+    if (follow(targetUrl, externalSchemes, handOver) && schemeOf(targetUrl) !== 'about') {
+      webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)}); true;`);
+    }
+  };
+
+  // Unhandled, the library covers the page with its own error view. Prevented, the system web
+  // view keeps its own error page and its history, unless the retry page is on.
+  const onError = (event: WebViewErrorEvent) => {
+    event.preventDefault();
+    const { code, description } = event.nativeEvent;
+    console.log(`NimbraWebView: the page did not load: ${code} ${description}`);
+    events.emit('onError', event);
+  };
+
+  // The options' units are keyed by the embedded view where a new view starts them afresh.
+  return (
+    <>
+      <WebView<object>
+        key={viewKey}
+        ref={webView}
+        source={{ uri: url }}
+        containerStyle={[styles.box, { width, height }]}
+        style={styles.page}
+        originWhitelist={ALL_ORIGINS}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction
+        webviewDebuggingEnabled={false}
+        geolocationEnabled={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        // Every handler of the view, in this one place: the view's own rules, then the options' units.
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        onError={onError}
+        onRenderProcessGone={onRenderProcessGone}
+        onLoad={(event) => events.emit('onLoad', event)}
+        onLoadProgress={(event) => events.emit('onLoadProgress', event)}
+        onNavigationStateChange={(state) => events.emit('onNavigationStateChange', state)}
+        testID="web-view"
+      />
+      {loadError === 'retry' && <RetryPage events={events} webView={webView} />}
+      {progress === 'bar' && <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />}
+      {backKey === 'history' && <BackKey key={`back key ${viewKey}`} events={events} webView={webView} />}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows or shrinks to what a flex parent leaves it (the home page's content area).
+  box: { flexGrow: 1, flexShrink: 1 },
+  page: { backgroundColor: '#000000' },
+});
