@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildEnv } from './config/build_env.js';
 import { appSettingsOf, readBuildSettings } from './config/build_settings.js';
+import { appLinksIntentFilters } from './plugins/app_links.js';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The same settings whoever evaluates the config: Expo CLI has loaded the .env files already, any
@@ -31,6 +32,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       googleServicesFile: settings.googleServicesFile,
       // The web view must keep its page when the keyboard opens: resize the window, not the app.
       softwareKeyboardLayoutMode: 'resize',
+      // Links to the site open in the app once Android has verified the site's assetlinks.json
+      // (TOVREL_APP_LINKS=on); by default the app claims none.
+      intentFilters: appLinksIntentFilters(settings),
       // The site may ask for camera, microphone or location; the app grants none of them.
       blockedPermissions: [
         'android.permission.CAMERA',

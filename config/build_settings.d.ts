@@ -29,11 +29,11 @@ export type BuildSettings = {
   androidPackage: string;
   versionName: string;
   versionCode: number;
-  /** The app signing key's SHA-256 fingerprint, AB:CD:… in upper case; default null. */
-  appSigningSha256: string | null;
   /** TOVREL_RELEASE is "1" or "preview": the release checks apply. */
   release: boolean;
   options: BuildOptions;
+  /** The Play App Signing key's SHA-256 fingerprint, upper-case hex pairs with colons; null when unset. */
+  appSigningSha256: string | null;
 };
 
 /** The app's settings: the part of the build settings that reaches the app, in the Expo config's `extra`. */

@@ -42,6 +42,7 @@ const WEB_SCHEMES = ['http', 'https', 'about'];
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
+// A SHA-256 certificate fingerprint as Play Console and keytool show it.
 const SHA256_FINGERPRINT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
 
 const AD_UNIT_ID = /^(ca-app-pub-\d{16})\/\d{10}$/;
@@ -173,7 +174,7 @@ const FIELDS = {
   // Any path: whether its file is there is a check across settings.
   TOVREL_GOOGLE_SERVICES_FILE: z.string().optional(),
   TOVREL_APP_SIGNING_SHA256: setting(
-    'the SHA-256 fingerprint of the app signing key: 32 pairs of hex digits separated by colons, such as AB:CD:…:EF (Play Console, App integrity)',
+    '32 hexadecimal bytes separated by colons (AB:CD:...), the SHA-256 fingerprint of the app signing key',
     z.string().regex(SHA256_FINGERPRINT).transform(upperCase),
   ),
   TOVREL_EAS_CREDENTIALS: setting('"1" (EAS signs) or "0"/unset', z.enum(['0', '1'])),

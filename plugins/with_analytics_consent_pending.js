@@ -11,22 +11,31 @@ const DENIED_UNTIL_ANSWERED = [
   'google_analytics_default_allow_ad_personalization_signals',
 ];
 
+/**
+ * The manifest with Analytics' four consent defaults denied, each once, over the library's.
+ * @param {AndroidConfig.Manifest.AndroidManifest} androidManifest
+ * @returns {AndroidConfig.Manifest.AndroidManifest}
+ */
+function setAnalyticsConsentPending(androidManifest) {
+  const manifest = AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const others = (application['meta-data'] ?? []).filter(
+    (item) => !DENIED_UNTIL_ANSWERED.includes(item.$['android:name']),
+  );
+  application['meta-data'] = [
+    ...others,
+    ...DENIED_UNTIL_ANSWERED.map((name) => ({
+      $: { 'android:name': name, 'android:value': 'false', 'tools:replace': 'android:value' },
+    })),
+  ];
+  return manifest;
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withAnalyticsConsentPending = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
-    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(manifestConfig.modResults);
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    const others = (application['meta-data'] ?? []).filter(
-      (item) => !DENIED_UNTIL_ANSWERED.includes(item.$['android:name']),
-    );
-    application['meta-data'] = [
-      ...others,
-      ...DENIED_UNTIL_ANSWERED.map((name) => ({
-        $: { 'android:name': name, 'android:value': 'false', 'tools:replace': 'android:value' },
-      })),
-    ];
-    manifestConfig.modResults = manifest;
+    manifestConfig.modResults = setAnalyticsConsentPending(manifestConfig.modResults);
     return manifestConfig;
   });
 
-module.exports = withAnalyticsConsentPending;
+module.exports = { default: withAnalyticsConsentPending, setAnalyticsConsentPending };

@@ -22,25 +22,43 @@ ${excluded}
 </data-extraction-rules>
 `;
 
+/**
+ * The manifest with the application pointing at the rules.
+ * @param {AndroidConfig.Manifest.AndroidManifest} androidManifest
+ * @returns {AndroidConfig.Manifest.AndroidManifest}
+ */
+function setDataExtractionRules(androidManifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
+  application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+  return androidManifest;
+}
+
+/**
+ * Writes the rules into the app's resources, as res/xml/data_extraction_rules.xml.
+ * @param {string} resourceFolder the app's res/ folder
+ * @returns {string} the file written
+ */
+function writeDataExtractionRules(resourceFolder) {
+  const folder = path.join(resourceFolder, 'xml');
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, 'data_extraction_rules.xml');
+  writeFileSync(file, RULES);
+  return file;
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withNoDataExtraction = (config) => {
   config = withAndroidManifest(config, (manifestConfig) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
-    application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    manifestConfig.modResults = setDataExtractionRules(manifestConfig.modResults);
     return manifestConfig;
   });
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
-      const folder = path.join(
-        await AndroidConfig.Paths.getResourceFolderAsync(modConfig.modRequest.projectRoot),
-        'xml',
-      );
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(path.join(folder, 'data_extraction_rules.xml'), RULES);
+      writeDataExtractionRules(await AndroidConfig.Paths.getResourceFolderAsync(modConfig.modRequest.projectRoot));
       return modConfig;
     },
   ]);
 };
 
-module.exports = withNoDataExtraction;
+module.exports = { default: withNoDataExtraction, setDataExtractionRules, writeDataExtractionRules };

@@ -35,7 +35,12 @@ const DEBUG_SIGNING_CONFIG = /(signingConfigs \{\n\s*debug \{[^}]*\})/;
 const RELEASE_SIGNED_WITH_DEBUG =
   /(buildTypes \{[\s\S]*?\n\s*release \{\n)(?:\s*\/\/.*\n)*(\s*)signingConfig signingConfigs\.debug\n/;
 
-/** @param {string} gradle the app's build.gradle */
+/**
+ * The app's build.gradle with its release build signed by the upload key; unchanged when it
+ * already is (prebuild runs again on a generated project).
+ * @param {string} gradle the app's build.gradle
+ * @returns {string}
+ */
 function signReleaseWithUploadKey(gradle) {
   if (gradle.includes('TOVREL_UPLOAD_STORE_FILE')) return gradle;
   if (!DEBUG_SIGNING_CONFIG.test(gradle) || !RELEASE_SIGNED_WITH_DEBUG.test(gradle)) {
@@ -56,4 +61,4 @@ const withUploadSigning = (config) =>
     return gradleConfig;
   });
 
-module.exports = withUploadSigning;
+module.exports = { default: withUploadSigning, signReleaseWithUploadKey };

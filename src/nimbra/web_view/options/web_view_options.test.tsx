@@ -18,6 +18,7 @@ const DEFAULTS: BuildOptions = {
   siteHosts: [],
   adsConsent: 'off',
   preload: 'off',
+  appLinks: 'off',
 };
 const ALL_ON: BuildOptions = {
   externalSchemes: ['geo'],
@@ -29,6 +30,7 @@ const ALL_ON: BuildOptions = {
   siteHosts: ['login.site.example'],
   adsConsent: 'ump',
   preload: 'splash',
+  appLinks: 'on',
 };
 
 describe('webViewOptions', () => {
