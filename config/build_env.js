@@ -10,12 +10,8 @@ const { readBuildSettings } = require('./build_settings');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-// The @expo/env that Expo CLI loads (npm may hoist another version of it beside the CLI).
-const EXPO_CLI = path.dirname(
-  require.resolve('@expo/cli/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }),
-);
-/** @type {typeof import('@expo/env')} */
-const expoEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI] }));
+// The version that Expo CLI itself runs (package.json keeps them one).
+const expoEnv = require('@expo/env');
 
 /**
  * The environment the build settings are read from: `env` over the variables of the .env files
