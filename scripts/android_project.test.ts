@@ -285,7 +285,7 @@ describe('release builds', () => {
     const { android, cleanup } = prebuildAndroid(operator);
     try {
       expect(webLinkFilters(await readManifest(android))).toEqual([
-        verifiedFilter('shop.example.net', 'login.example.net'),
+        verifiedFilter('shop.brightbakery.de', 'login.example.net'),
       ]);
       const gradle = read(android, 'app/build.gradle');
       expect(gradle).toMatch(/applicationId 'net\.example\.shop'/);
