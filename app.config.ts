@@ -61,7 +61,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#000000', image: './assets/images/Tovrel.png', resizeMode: 'contain' },
       ],
       '@react-native-firebase/app',
-      ['react-native-google-mobile-ads', { androidAppId: settings.admobAppId }],
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: settings.admobAppId,
+          // null, not absent: the plugin warns of an iOS crash only for an absent id, and the app
+          // is built for Android and the web only.
+          iosAppId: null,
+          // With consent asked, the ads SDK's own measurement waits until an ad may be requested.
+          ...(settings.options.adsConsent === 'ump' && { delayAppMeasurementInit: true }),
+        },
+      ],
       // The development build's launcher opens the project through the app's own scheme; its
       // generated exp+ scheme would reach the released app too.
       ['expo-dev-client', { addGeneratedScheme: false }],

@@ -31,6 +31,7 @@ export const firebaseAnalytics = {
   ...eventEmitterMethods(),
   logEvent: jest.fn((_name: string, _params: Record<string, unknown>) => Promise.resolve(null)),
   setConsent: jest.fn((_consent: Record<string, boolean>) => Promise.resolve(null)),
+  setAnalyticsCollectionEnabled: jest.fn((_enabled: boolean) => Promise.resolve(null)),
 };
 
 // react-native-google-mobile-ads: every module its JavaScript asks for at import.

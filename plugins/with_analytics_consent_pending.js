@@ -1,7 +1,8 @@
 // @ts-check
 // With ad consent asked at start-up, Analytics must not collect before the user has answered: its
-// consent starts denied, and the consent step grants what the user chose (setConsent). The
-// library's manifest sets these from firebase.json; ours replace them when Gradle merges.
+// consent starts denied and its collection off, and the consent step grants what the user chose
+// (setConsent, setAnalyticsCollectionEnabled). The library's manifest sets these from
+// firebase.json; ours replace them when Gradle merges.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const DENIED_UNTIL_ANSWERED = [
@@ -9,10 +10,12 @@ const DENIED_UNTIL_ANSWERED = [
   'google_analytics_default_allow_ad_storage',
   'google_analytics_default_allow_ad_user_data',
   'google_analytics_default_allow_ad_personalization_signals',
+  'firebase_analytics_collection_enabled',
 ];
 
 /**
- * The manifest with Analytics' four consent defaults denied, each once, over the library's.
+ * The manifest with Analytics' four consent defaults denied and its collection off, each once, over
+ * the library's.
  * @param {AndroidConfig.Manifest.AndroidManifest} androidManifest
  * @returns {AndroidConfig.Manifest.AndroidManifest}
  */

@@ -15,9 +15,17 @@ describe('setAnalyticsConsentPending', () => {
     'android:value': 'false',
     'tools:replace': 'android:value',
   });
-  const allDenied = ['analytics_storage', 'ad_storage', 'ad_user_data', 'ad_personalization_signals'].map(denied);
+  const allDenied = [
+    ...['analytics_storage', 'ad_storage', 'ad_user_data', 'ad_personalization_signals'].map(denied),
+    // Nothing is collected before the answer; the consent step turns collection on.
+    {
+      'android:name': 'firebase_analytics_collection_enabled',
+      'android:value': 'false',
+      'tools:replace': 'android:value',
+    },
+  ];
 
-  test("denies Analytics' four consent defaults over the library's, and keeps the other meta-data", async () => {
+  test("denies Analytics' four consent defaults and its collection over the library's, and keeps the other meta-data", async () => {
     const manifest = setAnalyticsConsentPending(await fixture());
     expect(metaData(manifest)).toEqual([
       {

@@ -148,6 +148,25 @@ describe("the app's Android manifest and resources", () => {
       })),
     );
   });
+
+  test('collects no Analytics and starts no ad measurement before the consent answer, when ad consent is asked for', () => {
+    const waiting = (target: AndroidConfig.Manifest.ManifestApplication) =>
+      (target['meta-data'] ?? [])
+        .filter((item) =>
+          ['firebase_analytics_collection_enabled', 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT'].includes(
+            item.$['android:name'],
+          ),
+        )
+        .map((item) => [item.$['android:name'], item.$['android:value']]);
+    expect(waiting(application)).toEqual([]);
+    const asking = AndroidConfig.Manifest.getMainApplicationOrThrow(
+      introspectAndroid({ TOVREL_ADS_CONSENT: 'ump' }).manifest,
+    );
+    expect(waiting(asking).sort()).toEqual([
+      ['com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT', 'true'],
+      ['firebase_analytics_collection_enabled', 'false'],
+    ]);
+  });
 });
 
 /** Width and height of a PNG (what Expo writes into the mipmap folders). */

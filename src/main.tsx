@@ -18,6 +18,7 @@ import { adMobUpdateRequestConfiguration } from './nimbra/ads/admob_util';
 import { AppStateNotifier, createRouter } from './nimbra/nav/nav';
 import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
 import { useSafeSetState } from './nimbra/nimbra_util';
+import { listenForAppLinks } from './nimbra/web_view/options/app_links';
 import { settings } from './nimbra/settings';
 
 // expo-status-bar's web build declares StatusBar without props (it draws nothing there); the
@@ -69,6 +70,8 @@ export async function main(): Promise<void> {
   adMobUpdateRequestConfiguration(); // 5. not awaited
   // Not awaited either: consent is gathered under the splash, and only the banner waits for it.
   if (settings.options.adsConsent === 'ump') void gatherAdsConsent();
+  // Before the root: the launch link is the page the first web view starts at.
+  if (settings.options.appLinks === 'on') listenForAppLinks(settings.homeUrl, settings.options.siteHosts);
   runApp(<MyApp />); // 6.
 }
 

@@ -17,4 +17,14 @@ describe('setAnalyticsConsent', () => {
     await new Promise(setImmediate);
     expect(log()).toEqual(['setAnalyticsConsent failed: [analytics/unknown] not ready']);
   });
+
+  test('a refused collection switch is one console line; the consent still goes', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    firebaseAnalytics.setAnalyticsCollectionEnabled.mockRejectedValueOnce(new Error('not ready'));
+    setAnalyticsConsent(consent);
+    await new Promise(setImmediate);
+    expect(firebaseAnalytics.setConsent.mock.calls).toEqual([[consent]]);
+    expect(log.mock.calls).toEqual([['setAnalyticsCollectionEnabled failed: [analytics/unknown] not ready']]);
+    log.mockRestore();
+  });
 });

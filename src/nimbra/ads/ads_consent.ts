@@ -15,6 +15,11 @@ export type AdsConsentAnswer = { canRequestAds: boolean; privacyOptionsRequired:
 // null while the consent step runs; the banner waits for an answer.
 let answer: AdsConsentAnswer | null = null;
 const listeners = new Set<() => void>();
+// What the latest answer allows Analytics; null until the consent step has one.
+let analyticsAnswer: AnalyticsConsent | null = null;
+const analyticsListeners = new Set<(consent: AnalyticsConsent) => void>();
+// Counts answers: the purposes of an older answer, read late, never overwrite a newer answer.
+let answers = 0;
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
@@ -64,7 +69,33 @@ function publish(info: AdsConsentInfo): Promise<void> {
     canRequestAds: info.canRequestAds,
     privacyOptionsRequired: info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
   });
-  return analyticsConsentFor(info).then(setAnalyticsConsent);
+  const turn = ++answers;
+  return analyticsConsentFor(info).then((consent) => {
+    if (turn !== answers) return;
+    setAnalyticsConsent(consent);
+    analyticsAnswer = consent;
+    analyticsListeners.forEach((listener) => listener(consent));
+  });
+}
+
+/**
+ * Calls `then` once with what the consent answer allows Analytics: at once if the consent step
+ * has an answer, otherwise when its first answer comes (never, if none ever comes). Answers a
+ * function that stops the wait.
+ */
+export function afterAnalyticsAnswer(then: (consent: AnalyticsConsent) => void): () => void {
+  if (analyticsAnswer) {
+    then(analyticsAnswer);
+    return () => {};
+  }
+  const once = (consent: AnalyticsConsent) => {
+    analyticsListeners.delete(once);
+    then(consent);
+  };
+  analyticsListeners.add(once);
+  return () => {
+    analyticsListeners.delete(once);
+  };
 }
 
 async function consentInfo(): Promise<AdsConsentInfo> {
@@ -83,6 +114,8 @@ async function consentInfo(): Promise<AdsConsentInfo> {
  */
 export function gatherAdsConsent(): Promise<void> {
   setAnswer(null);
+  analyticsAnswer = null;
+  answers++;
   return consentInfo().then(publish, (error: unknown) =>
     console.log(`AdsConsent getConsentInfo failed: ${errorText(error)}`),
   );

@@ -21,7 +21,8 @@ const SYSTEM_SCHEMES = ['tel', 'mailto', 'sms'];
  *
  * Android gives no frame or tap information with a navigation, so an ad frame of the site can
  * reach this table without a tap. The allow-list bounds what it gets: at most the dialer, the mail
- * or SMS composer, WhatsApp or an operator's scheme opens, and each of them waits for the user.
+ * or SMS composer, WhatsApp or an operator's scheme opens, each of them waits for the user, and the
+ * view's launch gate lets one through a second.
  */
 const NAVIGATION_TABLE: readonly Row[] = [
   ['open', 'WhatsApp, exactly its prefix', ({ url }) => url.startsWith(WHATSAPP_PREFIX)],

@@ -8,13 +8,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { errorText } from '../nimbra_util';
+import { LaunchGate, type Launcher } from './launch_gate';
 import { navigationPolicy, schemeOf } from './navigation_policy';
+import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
 import { RetryPage } from './options/retry_page';
 import { useRendererRecovery } from './renderer_recovery';
-import { WebViewEventHub } from './web_view_events';
+import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
 export { webviewKey, type NimbraWebViewProps } from './web_view_key';
@@ -27,19 +29,20 @@ const NO_HOSTS: readonly string[] = [];
 const inTheView = () => false;
 
 /** The system opens `url`; a launcher that fails writes one line and the page stays. */
-function openExternally(url: string): void {
-  Linking.openURL(url).catch((error: unknown) =>
-    console.log(`NimbraWebView: could not open ${url}: ${errorText(error)}`),
+function openExternally(url: string): Promise<boolean> {
+  return Linking.openURL(url).then(
+    () => true,
+    (error: unknown) => {
+      console.log(`NimbraWebView: could not open ${url}: ${errorText(error)}`);
+      return false;
+    },
   );
 }
 
-type HandOver = (launch: () => void) => void;
-const now: HandOver = (launch) => launch();
-
 /** Carries out the navigation table's decision; true when the web view loads `url` itself. */
-function follow(url: string, externalSchemes: readonly string[], handOver: HandOver): boolean {
+function follow(url: string, externalSchemes: readonly string[], launch: Launcher): boolean {
   const decision = navigationPolicy(url, externalSchemes);
-  if (decision === 'open') handOver(() => openExternally(url));
+  if (decision === 'open') launch(url, () => openExternally(url));
   // The scheme only: the address may hold a phone number or a message.
   if (decision === 'refuse') console.log(`NimbraWebView: refused a link in the scheme "${schemeOf(url)}"`);
   return decision === 'load';
@@ -49,48 +52,61 @@ function follow(url: string, externalSchemes: readonly string[], handOver: HandO
  * Hand-overs to other apps and Custom Tabs while the view is made under the splash: none opens over
  * the splash; the last one asked for opens when the home screen shows. A new view drops it.
  */
-function useHeldUnderSplash(underSplash: boolean, viewKey: string): HandOver {
+function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launcher): Launcher {
   const held = useRef<{ viewKey: string; launch: () => void } | null>(null);
   useEffect(() => {
     const pending = held.current;
     held.current = null;
     if (!underSplash && pending?.viewKey === viewKey) pending.launch();
   }, [underSplash, viewKey]);
-  if (!underSplash) return now;
-  return (launch) => {
-    held.current = { viewKey, launch };
+  if (!underSplash) return launch;
+  return (target, start) => {
+    held.current = { viewKey, launch: () => launch(target, start) };
   };
 }
 
 /**
  * The operator's site in Android's WebView. File inputs get the library's own chooser (the system
- * picker). Every navigation and new-window request goes through the navigation table. Each build
- * option that is on mounts its own unit beside the view; with none on, the view is as it was.
+ * picker). Every navigation and new-window request goes through the navigation table, and every
+ * hand-over to another app through the view's launch gate. Each build option that is on mounts
+ * its own unit beside the view; with none on, the view is as it was.
  */
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
-  const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS } = props;
+  const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS, appLinks } = props;
   // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
   // (react-native-webview#3970); an explicit object type restores them.
   const webView = useRef<WebView<object>>(null);
   const [events] = useState(() => new WebViewEventHub());
-  const { viewKey, onRenderProcessGone } = useRendererRecovery(webviewKey(props));
-  const handOver = useHeldUnderSplash(props.underSplash === true, viewKey);
+  const [gate] = useState(() => new LaunchGate());
+  const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
+  const startAddress = useStartAddress(viewKey, url, appLinks === 'on');
+
+  // A hold belongs to the view that launched: a new view starts with an open gate.
+  const gated: Launcher = (target, start) => void gate.pass(viewKey, schemeOf(target), start);
+  const launch = useHeldUnderSplash(props.underSplash === true, viewKey, gated);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
-  const opensInBrowser = otherSites === 'browser' ? otherSitesInBrowser(url, siteHosts, handOver) : inTheView;
+  const opensInBrowser = otherSites === 'browser' ? otherSitesInBrowser(url, siteHosts, launch) : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
-    !opensInBrowser(target) && follow(target, externalSchemes, handOver);
+    !opensInBrowser(target) && follow(target, externalSchemes, launch);
 
   // target="_blank" and window.open arrive here, not at onShouldStartLoadWithRequest. A web
   // address opens in this one view; an empty window (about:blank) is not loaded over the site.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
     if (opensInBrowser(targetUrl)) return;
-    if (follow(targetUrl, externalSchemes, handOver) && schemeOf(targetUrl) !== 'about') {
-      webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)}); true;`);
+    if (follow(targetUrl, externalSchemes, launch) && schemeOf(targetUrl) !== 'about') {
+      liveView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)}); true;`);
     }
   };
+
+  // The options hear the current view only: a view already replaced has no say in its successor.
+  const emit =
+    <N extends keyof WebViewEvents>(name: N) =>
+    (event: WebViewEvents[N]) => {
+      if (isLive(viewKey)) events.emit(name, event);
+    };
 
   // Unhandled, the library covers the page with its own error view. Prevented, the system web
   // view keeps its own error page and its history, unless the retry page is on.
@@ -98,16 +114,17 @@ export function NimbraWebView(props: NimbraWebViewProps) {
     event.preventDefault();
     const { code, description } = event.nativeEvent;
     console.log(`NimbraWebView: the page did not load: ${code} ${description}`);
-    events.emit('onError', event);
+    emit('onError')(event);
   };
 
-  // The options' units are keyed by the embedded view where a new view starts them afresh.
+  // The options' units are keyed by the embedded view where a new view starts them afresh. They
+  // send commands to the view only while its renderer lives.
   return (
     <>
       <WebView<object>
         key={viewKey}
         ref={webView}
-        source={{ uri: url }}
+        source={{ uri: startAddress }}
         containerStyle={[styles.box, { width, height }]}
         style={styles.page}
         originWhitelist={ALL_ORIGINS}
@@ -124,14 +141,15 @@ export function NimbraWebView(props: NimbraWebViewProps) {
         onOpenWindow={onOpenWindow}
         onError={onError}
         onRenderProcessGone={onRenderProcessGone}
-        onLoad={(event) => events.emit('onLoad', event)}
-        onLoadProgress={(event) => events.emit('onLoadProgress', event)}
-        onNavigationStateChange={(state) => events.emit('onNavigationStateChange', state)}
+        onLoad={emit('onLoad')}
+        onLoadProgress={emit('onLoadProgress')}
+        onNavigationStateChange={emit('onNavigationStateChange')}
         testID="web-view"
       />
-      {loadError === 'retry' && <RetryPage events={events} webView={webView} />}
+      {loadError === 'retry' && <RetryPage events={events} webView={liveView} />}
       {progress === 'bar' && <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />}
-      {backKey === 'history' && <BackKey key={`back key ${viewKey}`} events={events} webView={webView} />}
+      {backKey === 'history' && <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />}
+      {appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
     </>
   );
 }

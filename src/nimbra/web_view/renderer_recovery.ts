@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
 // A view whose renderer dies within this time of being made counts towards giving up.
@@ -10,11 +10,14 @@ const RENDERER_TRIES = 3;
  * A new view then loads the site afresh, as a new size does. A view made so that loses its
  * renderer again within seconds counts as a failed try; after three in a row the last view stays,
  * so a page that crashes its renderer cannot loop. `identity` is the view's key without renewals.
+ * `view` is the mounted view; the answer's `liveView` is that view only while its renderer lives,
+ * for Android forbids any call on a view whose renderer is gone.
  */
-export function useRendererRecovery(identity: string) {
+export function useRendererRecovery<V>(identity: string, view: RefObject<V | null>) {
   const [renewals, setRenewals] = useState(0);
   const viewKey = `${identity}#${renewals}`;
-  // The view whose events count: none while a replacement is on its way or after unmount.
+  // The view whose events count: none while a replacement is on its way or after unmount. Set at
+  // the commit that mounts a view, before the view can report anything.
   const live = useRef<string | null>(null);
   const madeAt = useRef(0);
   const tries = useRef(0);
@@ -24,7 +27,7 @@ export function useRendererRecovery(identity: string) {
     tries.current = 0;
   }, [identity]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     live.current = viewKey;
     madeAt.current = Date.now();
     return () => {
@@ -43,5 +46,14 @@ export function useRendererRecovery(identity: string) {
     if (renew) setRenewals((count) => count + 1);
   };
 
-  return { viewKey, onRenderProcessGone };
+  /** Whether an event of the view made with `key` is still the current view's own. */
+  const isLive = (key: string) => live.current === key;
+
+  const [liveView] = useState<RefObject<V | null>>(() => ({
+    get current() {
+      return live.current === null ? null : view.current;
+    },
+  }));
+
+  return { viewKey, isLive, liveView, onRenderProcessGone };
 }

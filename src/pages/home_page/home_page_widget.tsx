@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { afterAnalyticsAnswer } from '../../nimbra/ads/ads_consent';
 import { ConsentedAdBanner, PrivacyChoices } from '../../nimbra/ads/consented_ad_banner';
 import { NimbraAdBanner } from '../../nimbra/ads/nimbra_ad_banner';
 import { AdPlaceholder } from '../../nimbra/ads/nimbra_ad_banner_placeholder';
@@ -27,13 +28,23 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
   // The page owns its model for its whole life; the home page's model has nothing to release.
   useState(() => createModel(lookup, () => new HomePageModel()));
   const screenKey = useRef<KeyboardAvoidingView>(null);
+  const askConsent = settings.options.adsConsent === 'ump';
 
   useEffect(() => {
-    if (!underSplash) logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
-  }, [underSplash]);
+    // Under the splash the screen is not seen yet: its screen view waits for it to show.
+    if (underSplash) return;
+    const logScreenView = () => logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
+    if (!askConsent) {
+      logScreenView();
+      return;
+    }
+    // Nothing reaches Analytics before the consent answer, and nothing at all without analytics storage.
+    return afterAnalyticsAnswer(({ analytics_storage }) => {
+      if (analytics_storage) logScreenView();
+    });
+  }, [askConsent, underSplash]);
 
   const { width, height } = useWindowDimensions();
-  const askConsent = settings.options.adsConsent === 'ump';
   const AdBanner = askConsent ? ConsentedAdBanner : NimbraAdBanner;
 
   // Android draws the app edge to edge, so the window keeps its size when the keyboard opens:

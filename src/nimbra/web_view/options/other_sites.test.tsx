@@ -62,12 +62,14 @@ describe('other sites', () => {
     expect(openedInBrowser()).toHaveLength(1);
   });
 
-  test('browser: WhatsApp links keep their own rule', () => {
+  test.each([
+    ['a link', (url: string) => expect(navigate(url)).toBe(false)],
+    ['a new window', openWindow],
+  ])('browser: WhatsApp links keep their own rule (%s)', (_way, ask) => {
     const number = 'https://api.whatsapp.com/send?phone=4915112345678';
     renderWebView({ otherSites: 'browser' });
-    expect(navigate(number)).toBe(false);
-    openWindow(number);
-    expect(openURL.mock.calls).toEqual([[number], [number]]);
+    ask(number);
+    expect(openURL.mock.calls).toEqual([[number]]);
     expect(openedInBrowser()).toEqual([]);
   });
 

@@ -1,13 +1,14 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import { errorText } from '../../nimbra_util';
+import type { Launcher } from '../launch_gate';
 import { WHATSAPP_PREFIX } from '../navigation_policy';
 
 /**
  * The host of an http(s) address, in lower case; null for any other address. Read by hand:
  * React Native's URL class matches hosts with a pattern and keeps their case.
  */
-function siteHost(address: string): string | null {
+export function siteHost(address: string): string | null {
   const authority = /^https?:\/\/([^/?#\\]*)/i.exec(address)?.[1];
   if (authority === undefined) return null;
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
@@ -26,25 +27,30 @@ export function isOtherSite(url: string, homeUrl: string, siteHosts: readonly st
   return host !== null && !url.startsWith(WHATSAPP_PREFIX) && host !== siteHost(homeUrl) && !siteHosts.includes(host);
 }
 
-/** Opens another site in a Custom Tab, without waiting; a failure is one console line. */
-export function openInBrowser(url: string): void {
-  WebBrowser.openBrowserAsync(url).catch((error: unknown) =>
-    console.log(`NimbraWebView: could not open ${url} in the browser: ${errorText(error)}`),
+/** Opens another site in a Custom Tab; answers whether it opened. A failure is one console line. */
+export function openInBrowser(url: string): Promise<boolean> {
+  return WebBrowser.openBrowserAsync(url).then(
+    () => true,
+    (error: unknown) => {
+      console.log(`NimbraWebView: could not open ${url} in the browser: ${errorText(error)}`);
+      return false;
+    },
   );
 }
 
 /**
  * The `browser` rule for other sites, ahead of the navigation table: another site opens in a
- * Custom Tab and the view stays (true); any other address is left to the table (false).
+ * Custom Tab through the view's launch gate and the view stays (true); any other address is left
+ * to the table (false). A tab dropped by the gate still keeps the view where it is.
  */
 export function otherSitesInBrowser(
   homeUrl: string,
   siteHosts: readonly string[],
-  handOver: (launch: () => void) => void,
+  launch: Launcher,
 ): (url: string) => boolean {
   return (url) => {
     if (!isOtherSite(url, homeUrl, siteHosts)) return false;
-    handOver(() => openInBrowser(url));
+    launch(url, () => openInBrowser(url));
     return true;
   };
 }

@@ -46,7 +46,13 @@ describe('webViewOptions', () => {
         progressColor: '#00FF00',
         otherSites: 'browser',
         siteHosts: ['login.site.example'],
+        appLinks: 'on',
       },
+    ],
+    [
+      'app links alone take the site hosts too',
+      { ...DEFAULTS, appLinks: 'on' as const, siteHosts: ['login.site.example'] },
+      { appLinks: 'on', siteHosts: ['login.site.example'] },
     ],
     [
       'a colour or hosts without their option',

@@ -3,7 +3,7 @@ import type { BuildOptions } from '../../settings';
 /** The build options that change the web view; each one left out is its default. */
 export type WebViewOptions = Pick<
   BuildOptions,
-  'backKey' | 'loadError' | 'progress' | 'progressColor' | 'otherSites' | 'siteHosts'
+  'backKey' | 'loadError' | 'progress' | 'progressColor' | 'otherSites' | 'siteHosts' | 'appLinks'
 >;
 
 /**
@@ -17,11 +17,13 @@ export function webViewOptions({
   progressColor,
   otherSites,
   siteHosts,
+  appLinks,
 }: BuildOptions): Partial<WebViewOptions> {
   return {
     ...(backKey === 'history' && { backKey }),
     ...(loadError === 'retry' && { loadError }),
     ...(progress === 'bar' && { progress, progressColor }),
     ...(otherSites === 'browser' && { otherSites, siteHosts }),
+    ...(appLinks === 'on' && { appLinks, siteHosts }),
   };
 }

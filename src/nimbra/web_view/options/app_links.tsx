@@ -1,0 +1,88 @@
+import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { Linking, Platform } from 'react-native';
+import type { WebView } from 'react-native-webview';
+
+import { siteHost } from './other_sites';
+
+/**
+ * With `on`, Android opens the app for links to the site (a verified App Link: https, the home
+ * host or a site host, under the home address's path). Such a link is the page the web view shows:
+ * the first view starts at it, and one that arrives later loads in the view that is there.
+ */
+
+/**
+ * `url` when the App Link filter admits it: https, a host of the site, and a path under the home
+ * address's; null otherwise.
+ */
+export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonly string[]): string | null {
+  if (!/^https:\/\//i.test(url)) return null;
+  const host = siteHost(url);
+  const homePath = /^https:\/\/[^/?#]*(\/[^?#]*)/i.exec(homeUrl)?.[1] ?? '/';
+  const path = /^https:\/\/[^/?#]*(\/[^?#]*)?/i.exec(url)?.[1] ?? '';
+  const hosts = [siteHost(homeUrl), ...siteHosts];
+  return host !== null && hosts.includes(host) && path.startsWith(homePath) ? url : null;
+}
+
+// The latest link that no view has loaded yet; null when there is none.
+let pending: string | null = null;
+const listeners = new Set<() => void>();
+
+function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[]): void {
+  // The app's own scheme is the router's (tovrel://homePage).
+  if (!url || /^tovrel:/i.test(url)) return;
+  const admitted = admittedAppLink(url, homeUrl, siteHosts);
+  // The host only: the rest of the address may carry the user's data.
+  if (!admitted)
+    console.log(`App link: ${siteHost(url) ?? 'an address without a host'} is not the site's; the home address loads`);
+  pending = admitted ?? homeUrl;
+  listeners.forEach((listener) => listener());
+}
+
+/**
+ * Listens for the links Android hands the app: the one it was launched with, and each that arrives
+ * while it runs. Called once at start-up, before the root is mounted.
+ */
+export function listenForAppLinks(homeUrl: string, siteHosts: readonly string[]): void {
+  // App Links are Android's; in the preview the launch address is the preview's own.
+  if (Platform.OS !== 'android') return;
+  Linking.addEventListener('url', ({ url }) => arrive(url, homeUrl, siteHosts));
+  Linking.getInitialURL().then(
+    (url) => arrive(url ?? null, homeUrl, siteHosts),
+    (error: unknown) => console.log(`App link: the launch link could not be read: ${String(error)}`),
+  );
+}
+
+function takeAppLink(): string | null {
+  const link = pending;
+  pending = null;
+  return link;
+}
+
+/**
+ * Where the view made for `viewKey` starts: the link no view has loaded yet, or else `url`. A new
+ * view (a new size, a new renderer) without a new link starts at `url` again.
+ */
+export function useStartAddress(viewKey: string, url: string, on: boolean): string {
+  const startAt = () => ({ viewKey, address: (on && takeAppLink()) || url });
+  const [start, setStart] = useState(startAt);
+  if (start.viewKey === viewKey) return start.address;
+  const next = startAt();
+  setStart(next);
+  return next.address;
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A link that arrives while the view is there loads in it, after the pages it has shown. */
+export function AppLinks({ webView }: { webView: RefObject<WebView<object> | null> }) {
+  const link = useSyncExternalStore(subscribe, () => pending);
+  useEffect(() => {
+    if (link === null || !webView.current) return;
+    takeAppLink();
+    webView.current.injectJavaScript(`window.location.assign(${JSON.stringify(link)}); true;`);
+  }, [link, webView]);
+  return null;
+}
