@@ -77,7 +77,7 @@ describe('the development servers, started in a terminal', () => {
     expect(await answers(address)).toContain('<div id="root">');
     expect(web.child.exitCode).toBeNull();
     // Its QR code too opens the development build through the app's own scheme.
-    expect(web.output()).toContain('Metro: tovrel://expo-development-client/?url=');
+    expect(web.output()).toContain('Metro: tovrel://?__expo_url=');
     // Ending the terminal ends the server with it.
     web.child.kill();
     await web.exited;
@@ -93,8 +93,9 @@ describe('the development servers, started in a terminal', () => {
     // The QR code encodes the link that Expo prints beside it.
     const [, link] = await start.waitFor(/Metro: (\S+)/);
     const url = new URL(link);
-    expect(`${url.protocol}//${url.host}${url.pathname}`).toBe('tovrel://expo-development-client/');
-    expect(url.searchParams.get('url')).toMatch(new RegExp(`^http://[^/]+:${port}$`));
+    // SDK 58's development launcher takes its command from `__expo_url` on the app's own scheme.
+    expect(url.protocol).toBe('tovrel:');
+    expect(url.searchParams.get('__expo_url')).toMatch(new RegExp(`^http://[^/]+:${port}$`));
     const schemes = AndroidConfig.Scheme.getSchemesFromManifest(introspectAndroid().manifest);
     expect(schemes).toContain(url.protocol.slice(0, -1));
   });
