@@ -1,10 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './config/build_settings.js';
+import { buildEnv } from './config/build_env.js';
+import { appSettingsOf, readBuildSettings } from './config/build_settings.js';
 import { appLinksIntentFilters } from './plugins/app_links.js';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // The same settings whoever evaluates the config: Expo CLI has loaded the .env files already, any
+  // other reader (EAS CLI, Jest's setup) gets them here, the shell winning as it does in Expo.
+  const settings = readBuildSettings(buildEnv({ projectRoot }));
   return {
     ...config,
     name: 'Tovrel',
@@ -76,10 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_no_data_extraction.js',
       ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),
     ],
-    extra: {
-      homeUrl: settings.homeUrl,
-      bannerAdUnitId: settings.bannerAdUnitId,
-      options: settings.options,
-    },
+    // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId.
+    extra: { ...config.extra, ...appSettingsOf(settings) },
   };
 };

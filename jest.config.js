@@ -1,6 +1,7 @@
-// The tests run the development build, whatever build settings the shell that runs them holds: the
-// settings are built into the transformed app, and the transform cache does not key on them.
+// The tests run the development build, whatever build settings the shell or the project's .env files
+// hold: the settings are built into the transformed app, and the transform cache does not key on them.
 for (const name of Object.keys(process.env)) if (name.startsWith('TOVREL_')) delete process.env[name];
+process.env.EXPO_NO_DOTENV = '1';
 
 /**
  * Two projects: the app on its Android side (native fakes in jest/), and checks that run in Node.

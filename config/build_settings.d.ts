@@ -13,8 +13,10 @@ export type BuildOptions = {
   /** Host names that count as the site besides the home address's host; default none. */
   siteHosts: string[];
   adsConsent: 'off' | 'ump';
-  preload: 'off' | 'splash';
+  /** 'on': the home site's links open the app (Android App Links); default 'off'. */
   appLinks: 'off' | 'on';
+  /** 'splash': the home site starts loading under the splash; default 'off'. */
+  preload: 'off' | 'splash';
 };
 
 export type BuildSettings = {
@@ -34,6 +36,9 @@ export type BuildSettings = {
   appSigningSha256: string | null;
 };
 
+/** The app's settings: the part of the build settings that reaches the app, in the Expo config's `extra`. */
+export type AppSettings = Pick<BuildSettings, 'homeUrl' | 'bannerAdUnitId' | 'options'>;
+
 export const SAMPLE_ADMOB_APP_ID: string;
 export const SAMPLE_BANNER_AD_UNIT_ID: string;
 export const PLACEHOLDER_HOME_URL: string;
@@ -46,3 +51,6 @@ export class BuildSettingsError extends ConfigError {
 
 /** Reads and validates the build settings; throws one BuildSettingsError that lists every problem. */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;
+
+/** The app's settings out of the build settings. */
+export function appSettingsOf(settings: BuildSettings): AppSettings;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,7 +7,7 @@ import { BuildSettingsError, readBuildSettings } from './build_settings';
 // An operator's files: their Firebase project's google-services.json (with a second app of theirs
 // beside ours), variants of it that a release must refuse, and an upload keystore.
 const FIXTURES = mkdtempSync(path.join(tmpdir(), 'tovrel-settings-'));
-const fixture = (name: string, content: string) => {
+const fixture = (name: string, content: string | Buffer) => {
   const file = path.join(FIXTURES, name);
   writeFileSync(file, content);
   return file;
@@ -19,7 +19,7 @@ const googleServices = (...packages: string[]) =>
     client: packages.map(client),
     configuration_version: '1',
   });
-const OPERATOR_FILE = fixture('google-services.json', googleServices('net.example.admin', 'com.tovrel.app'));
+const OPERATOR_FILE = fixture('google-services.json', googleServices('net.example.admin', 'de.brightbakery.shop'));
 const OTHER_APP_FILE = fixture('other-app.json', googleServices('net.example.admin'));
 const NOT_JSON_FILE = fixture('not-json.json', '<html>Sign in to Firebase</html>');
 // The development file, reformatted: the same content under another name.
@@ -27,15 +27,71 @@ const DEVELOPMENT_COPY = fixture(
   'development-copy.json',
   `${JSON.stringify(require('../google-services.json'), null, 4)}\n`,
 );
-const KEYSTORE = fixture('upload.jks', 'keystore');
+// A keystore as keytool writes one begins with its format's mark: JKS's magic number here.
+const KEYSTORE = fixture('upload.jks', Buffer.from('feedfeed000000020000000100000001', 'hex'));
 mkdirSync(path.join(FIXTURES, 'folder.json'));
 afterAll(() => rmSync(FIXTURES, { recursive: true, force: true }));
 
+// The development file changed as a copy of it might be: each still names its Firebase project or app.
+const development = require('../google-services.json');
+const developmentWith = (name: string, change: (json: typeof development) => object) =>
+  fixture(name, JSON.stringify(change(structuredClone(development))));
+const DEVELOPMENT_REORDERED = developmentWith('development-reordered.json', ({ project_info, client, ...rest }) => ({
+  configuration_version: rest.configuration_version,
+  client: client.map(({ client_info, ...others }: { client_info: object }) => ({ ...others, client_info })),
+  project_info: {
+    storage_bucket: project_info.storage_bucket,
+    project_id: project_info.project_id,
+    project_number: project_info.project_number,
+  },
+}));
+const DEVELOPMENT_EDITED = developmentWith('development-edited.json', (json) => {
+  json.project_info.project_id = 'bright-bakery';
+  return json;
+});
+const DEVELOPMENT_RENAMED = developmentWith('development-renamed.json', (json) => {
+  json.client[0].client_info.android_client_info.package_name = 'de.brightbakery.shop';
+  return json;
+});
+
+// Files at an upload key's path: keystores of each kind by their first bytes, and what is none.
+const PKCS12_KEYSTORE = (() => {
+  mkdirSync(path.join(FIXTURES, 'signing keys'));
+  return fixture('signing keys/upload key.p12', Buffer.from('30820a1c020103308209d606092a864886f70d010701', 'hex'));
+})();
+const JCEKS_KEYSTORE = fixture('upload.jceks', Buffer.from('cececece000000020000000100000001', 'hex'));
+const TEXT_KEYSTORE = fixture('notes.jks', 'keystore password: store secret\n');
+const EMPTY_KEYSTORE = fixture('empty.jks', '');
+// A DER certificate: a sequence, but not the version 3 that opens a PKCS12 store.
+const CERTIFICATE = fixture('upload.der', Buffer.from('3082030d308201f5a003020102021462', 'hex'));
+
+// Keystores inside the project's folder: one that git would add, one in a folder that git ignores
+// (.expo/), and links between there and outside.
+const ROOT = path.resolve(__dirname, '..');
+const IN_PROJECT = mkdtempSync(path.join(ROOT, 'keystore-test-'));
+const hadExpoFolder = existsSync(path.join(ROOT, '.expo'));
+mkdirSync(path.join(ROOT, '.expo'), { recursive: true });
+const IGNORED = mkdtempSync(path.join(ROOT, '.expo', 'keystore-test-'));
+const JKS = Buffer.from('feedfeed00000002', 'hex');
+writeFileSync(path.join(IN_PROJECT, 'upload.jks'), JKS);
+writeFileSync(path.join(IGNORED, 'upload.jks'), JKS);
+const KEYSTORE_IN_PROJECT = path.relative(ROOT, path.join(IN_PROJECT, 'upload.jks'));
+const KEYSTORE_IGNORED = path.relative(ROOT, path.join(IGNORED, 'upload.jks'));
+symlinkSync(KEYSTORE, path.join(IN_PROJECT, 'linked.jks'));
+const LINK_FROM_PROJECT = path.relative(ROOT, path.join(IN_PROJECT, 'linked.jks'));
+const LINK_INTO_PROJECT = path.join(FIXTURES, 'into-project.jks');
+symlinkSync(path.join(IN_PROJECT, 'upload.jks'), LINK_INTO_PROJECT);
+afterAll(() => {
+  rmSync(IN_PROJECT, { recursive: true, force: true });
+  rmSync(hadExpoFolder ? IGNORED : path.join(ROOT, '.expo'), { recursive: true, force: true });
+});
+
 const OPERATOR = {
-  TOVREL_HOME_URL: 'https://shop.example.net/tvr/',
+  TOVREL_HOME_URL: 'https://shop.brightbakery.de/tvr/',
   TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
   TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
   TOVREL_GOOGLE_SERVICES_FILE: OPERATOR_FILE,
+  TOVREL_ANDROID_PACKAGE: 'de.brightbakery.shop',
 };
 const UPLOAD_KEY = {
   TOVREL_UPLOAD_STORE_FILE: KEYSTORE,
@@ -68,6 +124,7 @@ describe('readBuildSettings', () => {
       androidPackage: 'com.tovrel.app',
       versionName: '1.0.0',
       versionCode: 1,
+      appSigningSha256: null,
       release: false,
       options: {
         externalSchemes: [],
@@ -78,10 +135,9 @@ describe('readBuildSettings', () => {
         otherSites: 'inside',
         siteHosts: [],
         adsConsent: 'off',
-        preload: 'off',
         appLinks: 'off',
+        preload: 'off',
       },
-      appSigningSha256: null,
     });
   });
 
@@ -118,6 +174,7 @@ describe('readBuildSettings', () => {
       { siteHosts: ['login.example.com', 'pay.example-bank.de'] },
     ],
     ['TOVREL_ADS_CONSENT', 'ump', { adsConsent: 'ump' }],
+    ['TOVREL_APP_LINKS', 'on', { appLinks: 'on' }],
     ['TOVREL_PRELOAD', 'splash', { preload: 'splash' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
@@ -211,6 +268,17 @@ describe('readBuildSettings', () => {
     ['TOVREL_SITE_HOSTS', 'Login.Example.com'],
     ['TOVREL_SITE_HOSTS', 'localhost'],
     ['TOVREL_ADS_CONSENT', 'on'],
+    ['TOVREL_APP_LINKS', 'true'],
+    ['TOVREL_PRELOAD', 'on'],
+    ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
+    ['TOVREL_ANDROID_PACKAGE', 'de.brightbakery.class'],
+    ['TOVREL_ANDROID_PACKAGE', 'de._bakery.shop'],
+    ['TOVREL_ANDROID_PACKAGE', 'de.bright-bakery.shop'],
+    ['TOVREL_APP_SIGNING_SHA256', 'AB:CD:EF'],
+    ['TOVREL_APP_SIGNING_SHA256', 'AB'.repeat(32)],
+    ['TOVREL_APP_SIGNING_SHA256', Array(32).fill('AB').join('-')],
+    ['TOVREL_APP_SIGNING_SHA256', Array(33).fill('AB').join(':')],
+    ['TOVREL_APP_SIGNING_SHA256', `${Array(31).fill('AB').join(':')}:AG`],
   ])('%s=%j is refused with a message naming it', (variable, value) => {
     // TOVREL_RELEASE=yes is taken as meant for a release, so the upload key keeps it to one problem.
     const reported = problems({ ...OPERATOR, ...UPLOAD_KEY, [variable]: value });
@@ -299,7 +367,7 @@ describe('readBuildSettings', () => {
       'a google-services.json without our package',
       { TOVREL_GOOGLE_SERVICES_FILE: OTHER_APP_FILE },
       [
-        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for com.tovrel.app (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`,
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`,
       ],
     ],
     [
@@ -389,7 +457,7 @@ describe('readBuildSettings', () => {
 
   test('a preview is a release build', () => {
     expect(readBuildSettings({ ...RELEASE, TOVREL_RELEASE: 'preview', ...SAMPLE_ADS })).toMatchObject({
-      homeUrl: 'https://shop.example.net/tvr/',
+      homeUrl: 'https://shop.brightbakery.de/tvr/',
       bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
       admobAppId: 'ca-app-pub-3940256099942544~3347511713',
       release: true,
@@ -455,7 +523,15 @@ describe('readBuildSettings', () => {
     expect(problems(env)).toEqual([]);
   });
 
-  test.each([[{ EAS_BUILD: 'true' }], [{ TOVREL_EAS_CREDENTIALS: '1' }]])(
+  test("the app signing key's fingerprint is kept in upper case", () => {
+    const fingerprint =
+      '14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5';
+    expect(readBuildSettings({ TOVREL_APP_SIGNING_SHA256: fingerprint }).appSigningSha256).toBe(
+      '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5',
+    );
+  });
+
+  test.each([[{ EAS_BUILD: 'true' }], [{ EAS_BUILD: '1' }], [{ TOVREL_EAS_CREDENTIALS: '1' }]])(
     'a release signed by EAS (%j) needs no upload key of ours',
     (eas) => {
       expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', ...eas })).toEqual([]);
@@ -484,5 +560,161 @@ describe('readBuildSettings', () => {
       'TOVREL_UPLOAD_KEY_PASSWORD',
     ]);
     expect(reported.join('\n')).not.toContain('store secret');
+  });
+
+  test.each(['0', 'false', 'yes', ''])(
+    'EAS_BUILD=%j is no EAS builder: a release still needs the upload key',
+    (value) => {
+      expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', EAS_BUILD: value })).toEqual(NO_UPLOAD_KEY_PROBLEMS);
+    },
+  );
+});
+
+describe('a release refuses what would not reach a phone, or the store, as it should', () => {
+  const PUBLIC = 'a public address for a release build (not a reserved, local or single-label host, nor an IP address)';
+  const SAMPLE = "set for a release build (not Google's sample identifier)";
+  const DEVELOPMENT_FILE = 'set for a release build (not the development file)';
+  const JAVA_PACKAGE = 'a Java package name such as com.example.app';
+  const PLAY_PACKAGE = 'a package name that Google Play accepts (not com.example or one under it)';
+  const NO_KEYSTORE = 'a PKCS12 or JKS keystore, as keytool makes one';
+  const PUBLISHED =
+    "a keystore outside the project's folder or one that git ignores (one `git add .` would publish it)";
+
+  // Each case is one variable changed in a complete release; the line names it and what it got.
+  test.each<[string, string, string]>([
+    ['TOVREL_HOME_URL', 'https://www.example.com/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://example.org/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://example.net/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://shop.example.net/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://Shop.EXAMPLE.org./tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://shop.example/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://operator.invalid/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://localhost/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://localhost:8443/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://shop.localhost/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://shop.test/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://printer.local/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://router.home.arpa/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://shop.internal/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://intranet/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://intranet./tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://127.0.0.1/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://0x7f.1/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://127.1/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://2130706433/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://10.0.0.5/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://192.168.1.20:8443/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://[::1]/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://[2001:db8::1]/tvr/', PUBLIC],
+    ['TOVREL_HOME_URL', 'https://[::ffff:203.0.113.7]/tvr/', PUBLIC],
+    // Google's sample banners for other formats and platforms: units of the same test publisher.
+    ['TOVREL_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/9214589741', SAMPLE],
+    ['TOVREL_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/2934735716', SAMPLE],
+    ['TOVREL_GOOGLE_SERVICES_FILE', DEVELOPMENT_REORDERED, DEVELOPMENT_FILE],
+    ['TOVREL_GOOGLE_SERVICES_FILE', DEVELOPMENT_EDITED, DEVELOPMENT_FILE],
+    ['TOVREL_GOOGLE_SERVICES_FILE', DEVELOPMENT_RENAMED, DEVELOPMENT_FILE],
+    ['TOVREL_ANDROID_PACKAGE', 'com.tovrel.app', 'set for a release build (not the development package)'],
+    ['TOVREL_ANDROID_PACKAGE', 'com.example', PLAY_PACKAGE],
+    ['TOVREL_ANDROID_PACKAGE', 'com.example.shop', PLAY_PACKAGE],
+    ['TOVREL_ANDROID_PACKAGE', 'com.operator.new', JAVA_PACKAGE],
+    ['TOVREL_ANDROID_PACKAGE', 'de.brightbakery.1shop', JAVA_PACKAGE],
+    ['TOVREL_UPLOAD_STORE_FILE', TEXT_KEYSTORE, NO_KEYSTORE],
+    ['TOVREL_UPLOAD_STORE_FILE', EMPTY_KEYSTORE, NO_KEYSTORE],
+    ['TOVREL_UPLOAD_STORE_FILE', CERTIFICATE, NO_KEYSTORE],
+    [
+      'TOVREL_UPLOAD_STORE_FILE',
+      JCEKS_KEYSTORE,
+      'a PKCS12 or JKS keystore (Gradle cannot sign with a JCEKS one: keytool -importkeystore -deststoretype pkcs12 converts it)',
+    ],
+    ['TOVREL_UPLOAD_STORE_FILE', KEYSTORE_IN_PROJECT, PUBLISHED],
+    ['TOVREL_UPLOAD_STORE_FILE', path.join(ROOT, KEYSTORE_IN_PROJECT), PUBLISHED],
+    ['TOVREL_UPLOAD_STORE_FILE', LINK_INTO_PROJECT, PUBLISHED],
+  ])('%s=%j is refused', (variable, value, expected) => {
+    expect(problems({ ...RELEASE, [variable]: value })).toEqual([
+      `${variable} must be ${expected}; got ${JSON.stringify(value)}`,
+    ]);
+  });
+
+  test("an app id of Google's test publisher is refused with its banner unit", () => {
+    expect(
+      problems({
+        ...RELEASE,
+        TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~1458002511',
+        TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9214589741',
+      }),
+    ).toEqual([
+      `TOVREL_BANNER_AD_UNIT_ID must be ${SAMPLE}; got "ca-app-pub-3940256099942544/9214589741"`,
+      `TOVREL_ADMOB_APP_ID must be ${SAMPLE}; got "ca-app-pub-3940256099942544~1458002511"`,
+    ]);
+  });
+
+  test('a preview takes any id of the test publisher, and none of the other refusals', () => {
+    const preview = { ...RELEASE, TOVREL_RELEASE: 'preview' };
+    const testAds = {
+      TOVREL_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~1458002511',
+      TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9214589741',
+    };
+    expect(problems({ ...preview, ...testAds })).toEqual([]);
+    expect(problems({ ...preview, ...testAds, TOVREL_HOME_URL: 'https://0x7f.1/tvr/' })).toEqual([
+      `TOVREL_HOME_URL must be ${PUBLIC}; got "https://0x7f.1/tvr/"`,
+    ]);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['an internationalised host written in punycode', { TOVREL_HOME_URL: 'https://xn--bckerei-mller-bfb28a.de/tvr/' }],
+    ['a host that merely contains a reserved name', { TOVREL_HOME_URL: 'https://example.com.brightbakery.de/tvr/' }],
+    ['a PKCS12 keystore on a path with spaces', { TOVREL_UPLOAD_STORE_FILE: PKCS12_KEYSTORE }],
+    ['a keystore linked into the project from outside', { TOVREL_UPLOAD_STORE_FILE: LINK_FROM_PROJECT }],
+    ['a keystore in a folder of the project that git ignores', { TOVREL_UPLOAD_STORE_FILE: KEYSTORE_IGNORED }],
+    [
+      'every new setting',
+      {
+        TOVREL_APP_LINKS: 'on',
+        TOVREL_PRELOAD: 'splash',
+        TOVREL_APP_SIGNING_SHA256: Array(32).fill('A0').join(':'),
+      },
+    ],
+  ])("the operator's release passes with %s", (_case, change) => {
+    expect(problems({ ...RELEASE, ...change })).toEqual([]);
+  });
+
+  test('a development build refuses a keystore that git would publish, and takes any home host', () => {
+    expect(problems({ ...UPLOAD_KEY, TOVREL_UPLOAD_STORE_FILE: KEYSTORE_IN_PROJECT })).toEqual([
+      `TOVREL_UPLOAD_STORE_FILE must be ${PUBLISHED}; got ${JSON.stringify(KEYSTORE_IN_PROJECT)}`,
+    ]);
+    expect(readBuildSettings({ TOVREL_HOME_URL: 'https://localhost:8443/tvr/' }).homeUrl).toBe(
+      'https://localhost:8443/tvr/',
+    );
+  });
+});
+
+describe('a TOVREL_ variable that is no setting', () => {
+  test('is refused, naming the setting closest to it and never its value', () => {
+    const reported = problems({
+      TOVREL_HOME_ULR: 'https://shop.brightbakery.de/tvr/',
+      TOVREL_UPLOAD_STORE_PASWORD: 'store secret',
+      TOVREL_PROGRES: 'bar',
+    });
+    expect(reported).toEqual([
+      'TOVREL_HOME_ULR is not a build setting; did you mean TOVREL_HOME_URL?',
+      'TOVREL_UPLOAD_STORE_PASWORD is not a build setting; did you mean TOVREL_UPLOAD_STORE_PASSWORD?',
+      'TOVREL_PROGRES is not a build setting; did you mean TOVREL_PROGRESS?',
+    ]);
+    expect(reported.join('\n')).not.toContain('store secret');
+  });
+
+  test('comes first, before what it leaves unset', () => {
+    expect(
+      problems({ ...RELEASE, TOVREL_HOME_URL: undefined, TOVREL_HOME_ULR: 'https://shop.brightbakery.de/tvr/' }),
+    ).toEqual([
+      'TOVREL_HOME_ULR is not a build setting; did you mean TOVREL_HOME_URL?',
+      'TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com/tvr/"',
+    ]);
+  });
+
+  test('other variables are not ours to judge', () => {
+    expect(problems({ TOVREL: '1', MY_TOVREL_HOME_URL: 'x', tovrel_home_url: 'x', EXPO_PUBLIC_TOVREL: 'x' })).toEqual(
+      [],
+    );
   });
 });

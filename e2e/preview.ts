@@ -1,12 +1,13 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import { readBuildSettings } from '../config/build_settings';
+import { previewBuildSettings } from '../config/build_env';
 import { keepOffline, RECORD_APPEARANCES } from './browser';
 
 export { expect };
 
-const { homeUrl } = readBuildSettings(process.env);
+// The settings that `npm run build:web` exported the preview with, .env files included.
+const { homeUrl } = previewBuildSettings();
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 /** Every test's page is offline but for the preview, and records when each test id is drawn. */

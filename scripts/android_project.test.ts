@@ -279,10 +279,11 @@ describe('release builds', () => {
         configuration_version: '1',
       }),
     );
-    writeFileSync(path.join(fixtures, 'upload.jks'), 'keystore');
+    // A JKS keystore's first bytes, which the settings check reads.
+    writeFileSync(path.join(fixtures, 'upload.jks'), Buffer.from('feedfeed00000002', 'hex'));
     operator = {
       TOVREL_RELEASE: '1',
-      TOVREL_HOME_URL: 'https://shop.example.net/tvr/',
+      TOVREL_HOME_URL: 'https://shop.brightbakery.de/tvr/',
       TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
       TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
       TOVREL_GOOGLE_SERVICES_FILE: googleServices,
@@ -303,7 +304,7 @@ describe('release builds', () => {
     const { android, cleanup } = prebuildAndroid(operator);
     try {
       expect(webLinkFilters(await readManifest(android))).toEqual([
-        verifiedFilter('shop.example.net', 'login.example.net'),
+        verifiedFilter('shop.brightbakery.de', 'login.example.net'),
       ]);
       const gradle = read(android, 'app/build.gradle');
       expect(gradle).toMatch(/applicationId 'net\.example\.shop'/);

@@ -8,6 +8,7 @@ const { X509Certificate } = require('node:crypto');
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 
+const { buildEnv } = require('../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../config/build_settings');
 const { appLinkHosts } = require('../plugins/app_links');
 
@@ -136,4 +137,5 @@ function main(env) {
   return 0;
 }
 
-if (require.main === module) process.exitCode = main(process.env);
+// The settings a release's bundle is built with, .env files included.
+if (require.main === module) process.exitCode = main(buildEnv({ mode: process.env.NODE_ENV || 'production' }));

@@ -78,7 +78,8 @@ describe('npm run assetlinks', () => {
   test('without a JDK the upload key is left out, saying keytool was not found', () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'tovrel-no-jdk-'));
     try {
-      writeFileSync(path.join(folder, 'upload.jks'), 'keystore');
+      // A JKS keystore's first bytes, which the settings check reads.
+      writeFileSync(path.join(folder, 'upload.jks'), Buffer.from('feedfeed00000002', 'hex'));
       const { status, stdout, stderr } = assetlinks({
         ...SHOP,
         TOVREL_UPLOAD_STORE_FILE: path.join(folder, 'upload.jks'),

@@ -8,7 +8,7 @@ const { cpus, loadavg, tmpdir } = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const { readBuildSettings } = require('../config/build_settings');
+const { previewBuildSettings } = require('../config/build_env');
 const { keepOffline, launchOptions, RECORD_APPEARANCES, RECORD_SPLASH_END, servePreview } = require('../e2e/browser');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -77,7 +77,7 @@ function exportMinimalScreen(dir) {
 async function startupFrames(browser, origin, firstId) {
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   try {
-    await keepOffline(page, origin, readBuildSettings(process.env).homeUrl);
+    await keepOffline(page, origin, previewBuildSettings().homeUrl);
     await page.addInitScript(RECORD_APPEARANCES);
     await page.addInitScript(RECORD_SPLASH_END);
     await page.goto(origin);

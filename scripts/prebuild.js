@@ -6,6 +6,8 @@ const { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } = 
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 
+const { withoutBuildSettings } = require('../config/build_env');
+
 const ROOT = path.resolve(__dirname, '..');
 const COPIED = [
   'app.config.ts',
@@ -22,13 +24,12 @@ const COPIED = [
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 /**
- * The environment of an Expo CLI run: only the build settings given, none from the calling shell.
+ * The environment of an Expo CLI run: only the build settings given, none from the calling shell
+ * or the project's .env files.
  * @param {Record<string, string>} settings
  */
 function cliEnv(settings) {
-  const env = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith('TOVREL_') || name === 'EAS_BUILD') delete env[name];
-  return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings };
+  return { ...withoutBuildSettings(), CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings };
 }
 
 /**

@@ -1,24 +1,18 @@
 import Constants from 'expo-constants';
 
-import type { BuildOptions } from '../../config/build_settings';
+import type { AppSettings } from '../../config/build_settings';
 
-export type { BuildOptions } from '../../config/build_settings';
+export type { AppSettings, BuildOptions } from '../../config/build_settings';
 
-// The build settings that reach the app; app.config.ts has validated them when the bundle was made.
-type AppSettings = { homeUrl: string; bannerAdUnitId: string; options: BuildOptions };
-
-function readSettings(): AppSettings {
-  const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
-  const { homeUrl, bannerAdUnitId, options } = extra;
-  if (
-    typeof homeUrl !== 'string' ||
-    typeof bannerAdUnitId !== 'string' ||
-    typeof options !== 'object' ||
-    options === null
-  ) {
+// The app's settings: the part of the build settings (config/build_settings.js) that app.config.ts
+// checked and put in `extra` when the bundle was made. They are taken as they are.
+function appSettings(): AppSettings {
+  const extra = Constants.expoConfig?.extra as Partial<AppSettings> | undefined;
+  if (extra?.homeUrl === undefined) {
     throw new Error('The app was built without its settings (homeUrl, bannerAdUnitId, options in extra).');
   }
-  return { homeUrl, bannerAdUnitId, options: options as BuildOptions };
+  const { homeUrl, bannerAdUnitId, options } = extra as AppSettings;
+  return { homeUrl, bannerAdUnitId, options };
 }
 
-export const settings: AppSettings = readSettings();
+export const settings: AppSettings = appSettings();

@@ -1,0 +1,13 @@
+import type { BuildSettings } from './build_settings';
+
+type Env = Record<string, string | undefined>;
+
+/** The shell's variables (`env`) over those of the project's .env files for the mode, as Expo reads them. */
+export function buildEnv(options?: { projectRoot?: string; mode?: string; env?: Env }): Env;
+
+/** The build settings of the web preview as `npm run build:web` exports it (.env files included). */
+export function previewBuildSettings(options?: { projectRoot?: string; env?: Env }): BuildSettings;
+
+/** An environment for an Expo CLI run that sees only the settings it is given: none of the shell's, no .env file. */
+export function withoutBuildSettings(): NodeJS.ProcessEnv;
+export function withoutBuildSettings(env: Env): Env;
