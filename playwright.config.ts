@@ -2,8 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 import { launchOptions, serveArgs, SERVE_ENV, SERVING } from './e2e/browser';
 
-// Its address reaches the workers as TOVREL_PRELOAD_URL.
-const PRELOAD_SERVING = new RegExp(SERVING.source.replace('tovrel_preview_url', 'tovrel_preload_url'));
+// Its address reaches the workers as E2E_PRELOAD_URL.
+const PRELOAD_SERVING = new RegExp(SERVING.source.replace('e2e_preview_url', 'e2e_preload_url'));
 
 // The browser tests: the web preview exported with this environment's settings, served on
 // 127.0.0.1, in the system Chromium. The server's address reaches the workers through the
@@ -19,7 +19,7 @@ export default defineConfig({
   workers: process.env.CI ? 2 : undefined,
   use: {
     browserName: 'chromium',
-    baseURL: process.env.TOVREL_PREVIEW_URL,
+    baseURL: process.env.E2E_PREVIEW_URL,
     viewport: { width: 400, height: 800 },
     launchOptions: launchOptions(),
     trace: 'retain-on-failure',

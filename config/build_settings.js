@@ -204,9 +204,6 @@ const FIELDS = {
 };
 const FIELD_NAMES = Object.keys(FIELDS);
 const SETTING_NAMES = FIELD_NAMES.filter((name) => name.startsWith('TOVREL_'));
-// The preview servers' addresses, which the browser tests' runner hands to its workers and to the
-// servers it starts after them (playwright.config.ts): not settings, and not mistyped ones.
-const NOT_SETTINGS = ['TOVREL_PREVIEW_URL', 'TOVREL_PRELOAD_URL'];
 // Read as given: no development default stands in for them.
 const NOT_DEFAULTED = ['TOVREL_RELEASE', ...UPLOAD_KEY_VARIABLES, 'EAS_BUILD'];
 const RELEASE_VALUES = [undefined, '', '0', '1', 'preview'];
@@ -394,7 +391,7 @@ const refuse = (ctx, variable, expected, value) =>
 /** What a field cannot see: a name that is no setting, the kind of build, and an empty value in a release. */
 function namesAndKind(env, ctx) {
   for (const name of Object.keys(env)) {
-    if (name.startsWith('TOVREL_') && !FIELD_NAMES.includes(name) && !NOT_SETTINGS.includes(name))
+    if (name.startsWith('TOVREL_') && !FIELD_NAMES.includes(name))
       ownProblem(ctx, name, `${name} is not a build setting; did you mean ${closestName(name)}?`);
   }
   if (!RELEASE_VALUES.includes(env.TOVREL_RELEASE)) {

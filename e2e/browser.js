@@ -43,7 +43,7 @@ function launchOptions() {
 // port the system picks; its line "Accepting connections at …" names the address.
 /** @param {string} dir */
 const serveArgs = (dir) => ['-s', dir, '-l', 'tcp://127.0.0.1:0', '--no-clipboard', '--no-request-logging'];
-const SERVING = /Accepting connections at (?<tovrel_preview_url>http:\/\/[\d.:]+)/;
+const SERVING = /Accepting connections at (?<e2e_preview_url>http:\/\/[\d.:]+)/;
 const SERVE_ENV = { NO_UPDATE_CHECK: '1' };
 
 /**
@@ -62,7 +62,7 @@ function servePreview(dir) {
     server.on('exit', (code) => reject(new Error(`serve ended (status ${code}) before it served ${dir}`)));
     server.stdout.on('data', (data) => {
       output += stripVTControlCharacters(String(data));
-      const url = SERVING.exec(output)?.groups?.tovrel_preview_url;
+      const url = SERVING.exec(output)?.groups?.e2e_preview_url;
       if (url) resolve({ url, stop: () => server.kill() });
     });
   });

@@ -2,7 +2,7 @@ import { RECORD_SPLASH_END } from './browser';
 import { box, drawnAt, expect, test } from './preview';
 
 // The preview built with TOVREL_PRELOAD=splash: the home screen is made under the splash.
-test.use({ baseURL: process.env.TOVREL_PRELOAD_URL });
+test.use({ baseURL: process.env.E2E_PRELOAD_URL });
 
 test('with preloading, the site has painted under the splash, and the splash still lasts one second', async ({
   page,

@@ -17,13 +17,14 @@ const RELEASE_SIGNING_CONFIG = `
         }`;
 
 // Without the key the release would be left unsigned; Gradle stops before it builds one. Debug
-// builds never need the key, and on EAS Build (EAS_BUILD) EAS signs with its own credentials.
+// builds never need the key, and on EAS Build (EAS_BUILD=true) EAS signs with its own credentials;
+// another value set by hand (0, false) is not EAS.
 const RELEASE_NEEDS_UPLOAD_KEY = `
 gradle.taskGraph.whenReady { graph ->
     def uploadKey = ['TOVREL_UPLOAD_STORE_FILE', 'TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_ALIAS', 'TOVREL_UPLOAD_KEY_PASSWORD']
     def missing = uploadKey.findAll { !System.getenv(it) }
     def release = graph.allTasks.any { it.project == project && it.name ==~ /(bundle|assemble|package|sign).*Release.*/ }
-    if (release && missing && !System.getenv('EAS_BUILD')) {
+    if (release && missing && !(System.getenv('EAS_BUILD') in ['true', '1'])) {
         throw new GradleException("A release built here is signed with the upload key: set \${uploadKey.join(', ')} for the Gradle run (missing: \${missing.join(', ')})")
     }
 }

@@ -74,7 +74,7 @@ describe('signReleaseWithUploadKey', () => {
       "'TOVREL_UPLOAD_KEY_PASSWORD'",
     ]);
     expect(guard).toMatch(
-      /if \(release && missing && !System\.getenv\('EAS_BUILD'\)\) \{\n\s*throw new GradleException\(/,
+      /if \(release && missing && !\(System\.getenv\('EAS_BUILD'\) in \['true', '1'\]\)\) \{\n\s*throw new GradleException\(/,
     );
   });
 
