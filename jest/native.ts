@@ -218,6 +218,72 @@ export function showKeyboard(screenY: number | null): void {
   DeviceEventEmitter.emit(eventName, { endCoordinates, duration: 0, easing: 'keyboard' });
 }
 
+// react-native-safe-area-context on Android: its module's constants carry the window's insets at
+// launch, and each of its provider views reports them again whenever they change. The display has
+// square corners here, so the corner-adapted insets are the insets.
+export type Insets = { top: number; right: number; bottom: number; left: number };
+let launchInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+function windowMetrics(insets: Insets) {
+  const { width, height } = Dimensions.get('window');
+  return {
+    insets: { ...insets },
+    verticalCornerAdaptedInsets: { ...insets },
+    horizontalCornerAdaptedInsets: { ...insets },
+    frame: { x: 0, y: 0, width, height },
+  };
+}
+export const safeAreaContext = {
+  getConstants: () => ({ initialWindowMetrics: windowMetrics(launchInsets) }),
+};
+
+/**
+ * The insets that Android hands over at launch. The library reads them once, when it is first
+ * imported: a test sets them before it loads the app.
+ */
+export function setLaunchInsets(insets: Insets): void {
+  launchInsets = insets;
+}
+
+/**
+ * The system bars' insets change (a rotation, another navigation mode), as every mounted
+ * RNCSafeAreaProvider view reports it; its frame is the whole window here.
+ */
+export function reportInsets(
+  root: { findAll: (match: (node: NativeNode) => boolean) => NativeNode[] },
+  insets: Insets,
+): void {
+  const nativeEvent = windowMetrics(insets);
+  for (const provider of root.findAll((node) => node.type === 'RNCSafeAreaProvider')) {
+    (provider.props.onInsetsChange as (event: { nativeEvent: typeof nativeEvent }) => void)({ nativeEvent });
+  }
+}
+
+// The styles of the system bars' icons as the app last set them on the device: it keeps them for
+// the whole process, as Android keeps them for the window.
+export const systemBars: { statusBarStyle?: string | null; navigationBarStyle?: string } = {};
+
+// React Native's StatusBarManager.
+export const statusBarManager = {
+  getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+  setColor: jest.fn(),
+  setTranslucent: jest.fn(),
+  setStyle: jest.fn((style?: string | null) => {
+    systemBars.statusBarStyle = style;
+  }),
+  setHidden: jest.fn(),
+};
+
+// expo-navigation-bar's native module (an Expo module; jest/setup.ts puts it in place).
+export const navigationBar = {
+  ...eventEmitterMethods(),
+  setStyle: jest.fn((style: string) => {
+    systemBars.navigationBarStyle = style;
+    return Promise.resolve();
+  }),
+  setHidden: jest.fn((_hidden: boolean) => Promise.resolve()),
+  getVisibilityAsync: jest.fn(() => Promise.resolve('visible')),
+};
+
 /**
  * The commands React sends to native views (a web view's goBack, reload, injectJavaScript), as
  * the new renderer's dispatchCommand receives them: the view's native tag, the command, its
@@ -239,7 +305,7 @@ export function nativeViewTags(
     )
     .map((node) => (node.instance as { _nativeTag: number })._nativeTag);
 }
-type NativeNode = { type: unknown; instance: unknown };
+type NativeNode = { type: unknown; instance: unknown; props: Record<string, unknown> };
 
 export function registerNativeFakes(): void {
   const expo = globalThis as { expo?: { modules?: Record<string, unknown> } };
@@ -264,7 +330,13 @@ export function registerNativeFakes(): void {
     RNCAsyncStorage: asyncStorage,
     Appearance: appearance,
     DeviceEventManager: deviceEventManager,
+    StatusBarManager: statusBarManager,
   });
   // jest-expo puts a bare stand-in for netinfo's module behind a getter; ours replaces it.
   Object.defineProperty(NativeModules, 'RNCNetInfo', { value: netInfo, configurable: true, enumerable: true });
+  Object.defineProperty(NativeModules, 'RNCSafeAreaContext', {
+    value: safeAreaContext,
+    configurable: true,
+    enumerable: true,
+  });
 }

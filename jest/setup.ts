@@ -23,8 +23,12 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
     require('./native').viewCommands(view._nativeTag, command, args),
 }));
 
-// safe-area-context waits for native inset events that never come here; its own mock stands in.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// jest-expo hands expo-navigation-bar the package's own no-op module before anything registered
+// here; ours takes the place of the one file that asks for the native module.
+jest.mock('../node_modules/expo-navigation-bar/build/ExpoNavigationBar', () => ({
+  __esModule: true,
+  default: require('./native').navigationBar,
+}));
 
 // React Native's preset replaces useColorScheme with a stub; the app's theme follows the real one.
 jest.unmock('react-native/Libraries/Utilities/useColorScheme');

@@ -1,4 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import {
@@ -10,7 +11,8 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
+import { Animated, Dimensions, Easing, StyleSheet, useColorScheme } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { initFirebase } from './backend/firebase/firebase_config';
 import { gatherAdsConsent } from './nimbra/ads/ads_consent';
@@ -36,6 +38,13 @@ export const darkTheme: Theme = { ...DarkTheme, dark: true };
 const seeThrough = (theme: Theme): Theme => ({ ...theme, colors: { ...theme.colors, background: 'transparent' } });
 const navigatorThemes = { light: seeThrough(lightTheme), dark: seeThrough(darkTheme) };
 const documentTitle = { formatter: () => APP_TITLE };
+
+// Android hands over the window's insets before the first frame. A browser reports them only once
+// the page is drawn: its first frame has none, rather than waiting blank for them.
+function insetsBeforeReport(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
 
 // ---------------------------------------------------------------------------------------------
 // The root host: registered with the platform at once (index.ts), it shows what main() mounts.
@@ -137,17 +146,22 @@ export function MyApp(): ReactElement {
   }, []);
 
   const { Navigation, linking } = router;
+  // The system bars lie over black in every theme (the splash, the home screen's band and strip):
+  // their icons are light.
   return (
-    <Animated.View style={[styles.root, { backgroundColor: background }]} testID="app-root">
-      <StatusBar style="light" />
-      <Navigation
-        linking={linking}
-        onReady={onReady}
-        theme={dark ? navigatorThemes.dark : navigatorThemes.light}
-        direction="ltr"
-        documentTitle={documentTitle}
-      />
-    </Animated.View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? insetsBeforeReport()}>
+      <Animated.View style={[styles.root, { backgroundColor: background }]} testID="app-root">
+        <StatusBar style="light" />
+        <NavigationBar style="light" />
+        <Navigation
+          linking={linking}
+          onReady={onReady}
+          theme={dark ? navigatorThemes.dark : navigatorThemes.light}
+          direction="ltr"
+          documentTitle={documentTitle}
+        />
+      </Animated.View>
+    </SafeAreaProvider>
   );
 }
 

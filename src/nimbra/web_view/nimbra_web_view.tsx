@@ -155,7 +155,8 @@ export function NimbraWebView(props: NimbraWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // Grows or shrinks to what a flex parent leaves it (the home page's content area).
-  box: { flexGrow: 1, flexShrink: 1 },
+  // Grows or shrinks to what a flex parent leaves it (the home page's content area), and is never
+  // wider than the parent's room (the width between the side insets).
+  box: { flexGrow: 1, flexShrink: 1, maxWidth: '100%' },
   page: { backgroundColor: '#000000' },
 });

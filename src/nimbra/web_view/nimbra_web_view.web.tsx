@@ -18,5 +18,5 @@ export function NimbraWebView(props: NimbraWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flexGrow: 1, flexShrink: 1, backgroundColor: '#000000' },
+  box: { flexGrow: 1, flexShrink: 1, maxWidth: '100%', backgroundColor: '#000000' },
 });

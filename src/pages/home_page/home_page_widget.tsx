@@ -1,5 +1,6 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { afterAnalyticsAnswer } from '../../nimbra/ads/ads_consent';
@@ -18,10 +19,28 @@ export const BAND_FRACTION = 0.05;
 export const WEB_VIEW_FRACTION = 0.87;
 export const BANNER_FRACTION = 0.08;
 
+// Drawn on its own, outside the app's provider, the screen has no system bars to keep clear of.
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Whether the software keyboard is open, as its show and hide events report it. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return shown;
+}
+
 /**
  * The one screen after the splash: a black band, the site, and the banner at the bottom. Made
  * `underSplash` (TOVREL_PRELOAD=splash), it loads the site while the splash covers it, and logs its
- * screen view and asks for its ad only once it shows.
+ * screen view and asks for its ad only once it shows. Android draws the app under its system bars,
+ * so the band reaches at least below the status bar, the banner sits above the navigation bar, and
+ * the sides keep clear of cutouts and side bars.
  */
 export function HomePageWidget({ underSplash = false }: { underSplash?: boolean }) {
   const lookup = useContext(NimbraModelContext);
@@ -45,17 +64,25 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
   }, [askConsent, underSplash]);
 
   const { width, height } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  // The keyboard covers the navigation bar: the frame's padding for the keyboard replaces the strip.
+  const bottomInset = useKeyboardShown() ? 0 : insets.bottom;
+  const sides = { marginLeft: insets.left, marginRight: insets.right };
   const AdBanner = askConsent ? ConsentedAdBanner : NimbraAdBanner;
 
   // Android draws the app edge to edge, so the window keeps its size when the keyboard opens:
   // every size here stays, and the frame pads its body by the keyboard's overlap instead.
   return (
     <KeyboardAvoidingView ref={screenKey} behavior="padding" style={styles.frame} testID="home-page">
-      <View style={[styles.band, { width, height: BAND_FRACTION * height }]} testID="top-band">
-        {askConsent && <PrivacyChoices />}
+      <View style={[styles.band, { width, height: Math.max(BAND_FRACTION * height, insets.top) }]} testID="top-band">
+        {askConsent && (
+          <View style={[styles.bandInside, { top: insets.top, left: insets.left, right: insets.right }]}>
+            <PrivacyChoices />
+          </View>
+        )}
       </View>
       {responsiveVisibility(width) && (
-        <View style={styles.content} testID="content-area">
+        <View style={[styles.content, sides]} testID="content-area">
           <NimbraBoundary label="NimbraWebView" fallback={<View style={styles.blank} testID="web-view-blank" />}>
             <NimbraWebView
               url={settings.homeUrl}
@@ -72,14 +99,14 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
           </NimbraBoundary>
         </View>
       )}
-      <View style={styles.bottom} testID="bottom-area">
+      <View style={[styles.bottom, sides]} testID="bottom-area">
         {underSplash ? (
           // No ad is asked for under the splash: an impression nobody can see.
           <AdPlaceholder />
         ) : (
           <NimbraBoundary label="NimbraAdBanner" fallback={<AdPlaceholder />}>
             <AdBanner
-              width={width}
+              width={Math.max(0, width - insets.left - insets.right)}
               height={BANNER_FRACTION * height}
               showsTestAd={false}
               adUnitId={settings.bannerAdUnitId}
@@ -87,14 +114,19 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
           </NimbraBoundary>
         )}
       </View>
+      <View style={[styles.strip, { height: bottomInset }]} testID="bottom-inset" />
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000000', flexDirection: 'column', alignItems: 'center' },
-  band: { backgroundColor: '#000000' },
+  // When the bars leave no room for everything, the band gives way, never the banner.
+  band: { backgroundColor: '#000000', flexShrink: 1 },
+  bandInside: { position: 'absolute', bottom: 0 },
+  // Between the side insets, so nothing drawn over the site reaches under them either.
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   blank: { flex: 1, alignSelf: 'stretch', backgroundColor: '#000000' },
   bottom: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-end' },
+  strip: { alignSelf: 'stretch', backgroundColor: '#000000' },
 });
