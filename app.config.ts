@@ -60,6 +60,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { backgroundColor: '#000000', image: './assets/images/Tovrel.png', resizeMode: 'contain' },
       ],
+      // The navigation bar lies over black (the splash, the home screen's strip): light buttons from
+      // the first frame, and no scrim, which Android would otherwise lighten in a light theme.
+      ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
       '@react-native-firebase/app',
       [
         'react-native-google-mobile-ads',

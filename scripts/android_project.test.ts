@@ -120,6 +120,12 @@ describe("the app's Android manifest and resources", () => {
     expect(resource(android.colors.resources.color, 'splashscreen_background')).toBe('#000000');
   });
 
+  test("gives the navigation bar light buttons without Android's contrast scrim, in every theme", () => {
+    const theme = android.styles.resources.style.find((style: { $: { name: string } }) => style.$.name === 'AppTheme');
+    expect(resource(theme.item, 'android:windowLightNavigationBar')).toBe('false');
+    expect(resource(theme.item, 'android:enforceNavigationBarContrast')).toBe('false');
+  });
+
   test('is left out of Android backups and device transfers, so the web view cookies (the site sessions) stay on the device', () => {
     expect(application.$['android:allowBackup']).toBe('false');
     expect(application.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
