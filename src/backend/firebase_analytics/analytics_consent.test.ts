@@ -19,12 +19,11 @@ describe('setAnalyticsConsent', () => {
   });
 
   test('a refused collection switch is one console line; the consent still goes', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = consoleLines();
     firebaseAnalytics.setAnalyticsCollectionEnabled.mockRejectedValueOnce(new Error('not ready'));
     setAnalyticsConsent(consent);
     await new Promise(setImmediate);
     expect(firebaseAnalytics.setConsent.mock.calls).toEqual([[consent]]);
-    expect(log.mock.calls).toEqual([['setAnalyticsCollectionEnabled failed: [analytics/unknown] not ready']]);
-    log.mockRestore();
+    expect(log()).toEqual(['setAnalyticsCollectionEnabled failed: [analytics/unknown] not ready']);
   });
 });

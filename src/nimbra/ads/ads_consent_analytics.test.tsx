@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { consoleLines } from '../../../jest/console';
 import {
   adsConsentModule,
   firebaseAnalytics,
@@ -67,14 +68,13 @@ function startApp(): Promise<void> {
   return gathering;
 }
 
-let log: jest.SpyInstance;
+let lines: () => string[];
 beforeEach(() => {
   setWindowSize(400, 800);
   jest.replaceProperty(settings.options, 'adsConsent', 'ump');
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  lines = consoleLines();
 });
 afterEach(() => jest.restoreAllMocks());
-const lines = () => log.mock.calls.map(([line]) => line);
 
 describe('Analytics under ad consent (ump)', () => {
   // What the device's consent SDK holds, finds and is told; then what crosses to Analytics.

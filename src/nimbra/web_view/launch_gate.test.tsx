@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { consoleLines } from '../../../jest/console';
 import { webBrowser, webViewModule } from '../../../jest/native';
 import { LaunchGate } from './launch_gate';
 import { NimbraWebView } from './nimbra_web_view';
@@ -13,13 +14,11 @@ const dropped = (scheme: string) =>
 
 describe('LaunchGate', () => {
   let now = 0;
-  let log: jest.SpyInstance;
+  let lines: () => string[];
   beforeEach(() => {
     now = 0;
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    lines = consoleLines();
   });
-  afterEach(() => log.mockRestore());
-  const lines = () => log.mock.calls.map(([line]) => line);
   const launched = () => jest.fn(() => Promise.resolve(true));
 
   test('after a launch, the same view launches nothing more until a second has passed', () => {
@@ -100,16 +99,12 @@ const kinds: [string, (n: number) => string, Partial<WebViewOptions>, () => stri
 const cases = ways.flatMap(([way, ask]) => kinds.map(([kind, ...rest]) => [kind, way, ask, ...rest] as const));
 
 describe('one launch a second from the web view', () => {
-  let log: jest.SpyInstance;
+  let lines: () => string[];
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    lines = consoleLines();
   });
-  afterEach(() => {
-    log.mockRestore();
-    jest.useRealTimers();
-  });
-  const lines = () => log.mock.calls.map(([line]) => line);
+  afterEach(() => jest.useRealTimers());
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   test.each(cases)(

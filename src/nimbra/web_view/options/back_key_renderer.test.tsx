@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { consoleLines } from '../../../../jest/console';
 import { deviceEventManager, nativeViewTags, pressBack, viewCommands } from '../../../../jest/native';
 import { HOME, nativeWebView, renderWebView } from '../web_view_test_fixture';
 
@@ -25,15 +26,12 @@ function currentView() {
 const sent = () => viewCommands.mock.calls.map(([tag, command]) => [tag, command]);
 
 describe('history back key and a lost renderer', () => {
-  let log: jest.SpyInstance;
+  let log: () => string[];
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = consoleLines();
   });
-  afterEach(() => {
-    log.mockRestore();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
   const killed = "NimbraWebView: the page's renderer was killed; a new view loads the site";
 
   test('after a renewal the key is the system’s until the new view reports a page behind it', () => {
@@ -57,7 +55,7 @@ describe('history back key and a lost renderer', () => {
     const [renewed] = nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
     expect(renewed).not.toBe(first);
     expect(sent()).toEqual([[renewed, 'goBack']]);
-    expect(log.mock.calls).toEqual([[killed]]);
+    expect(log()).toEqual([killed]);
   });
 
   test('once the tries are given up, the key is the system’s for good and the dead view gets no command', () => {
@@ -69,11 +67,11 @@ describe('history back key and a lost renderer', () => {
       act(() => jest.advanceTimersByTime(1000));
       view.rendererGone();
     }
-    expect(log.mock.calls).toEqual([
-      [killed],
-      [killed],
-      [killed],
-      ["NimbraWebView: the page's renderer was killed; no new view after three tries"],
+    expect(log()).toEqual([
+      killed,
+      killed,
+      killed,
+      "NimbraWebView: the page's renderer was killed; no new view after three tries",
     ]);
     pressBack();
     act(() => jest.advanceTimersByTime(60_000));
