@@ -37,3 +37,11 @@ export function navigationPolicy(url: string, externalSchemes: readonly string[]
   const address = { url, scheme: schemeOf(url), externalSchemes };
   return NAVIGATION_TABLE.find(([, , matches]) => matches(address))?.[0] ?? 'refuse';
 }
+
+/**
+ * The script that makes the page's own window go to `url`, as a link would (after its history).
+ * JSON quoting keeps every address a string literal, whatever quotes or tags it holds.
+ */
+export function assignLocationScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)}); true;`;
+}

@@ -9,7 +9,7 @@ import type {
 
 import { errorText } from '../nimbra_util';
 import { LaunchGate, type Launcher } from './launch_gate';
-import { navigationPolicy, schemeOf } from './navigation_policy';
+import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
 import { LoadBar } from './options/load_bar';
@@ -97,7 +97,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
     if (opensInBrowser(targetUrl)) return;
     if (follow(targetUrl, externalSchemes, launch) && schemeOf(targetUrl) !== 'about') {
-      liveView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)}); true;`);
+      liveView.current?.injectJavaScript(assignLocationScript(targetUrl));
     }
   };
 

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react
 import { Linking, Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 
+import { assignLocationScript } from '../navigation_policy';
 import { siteHost } from './other_sites';
 
 /**
@@ -82,7 +83,7 @@ export function AppLinks({ webView }: { webView: RefObject<WebView<object> | nul
   useEffect(() => {
     if (link === null || !webView.current) return;
     takeAppLink();
-    webView.current.injectJavaScript(`window.location.assign(${JSON.stringify(link)}); true;`);
+    webView.current.injectJavaScript(assignLocationScript(link));
   }, [link, webView]);
   return null;
 }
