@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 
 import { consoleLines } from '../jest/console';
 import { adsModule, asyncStorage, setDeviceColorScheme, splashScreen, storedPreferences } from '../jest/native';
-import { AppHost, main, MyApp, reportUncaught } from './main';
+import { MyApp } from './app_root';
+import { AppHost, main, reportUncaught } from './main';
 import { AppStateNotifier } from './nimbra/nav/nav';
 import { NimbraTheme } from './nimbra/nimbra_theme';
 
@@ -72,7 +73,7 @@ describe('the splash second', () => {
 
 // The host shows the root that the last main() mounted: the first two tests run before any has.
 describe('start-up', () => {
-  test('if the preferences store fails, main fails, no root is mounted and no ad configuration is sent', async () => {
+  test('if the preferences store fails, main fails, no root is mounted beneath the splash and no ad configuration is sent', async () => {
     asyncStorage.multiGet.mockImplementationOnce((_keys, callback) =>
       callback([{ message: 'database or disk is full' }]),
     );
@@ -80,20 +81,21 @@ describe('start-up', () => {
     await act(async () => {
       await expect(main()).rejects.toThrow('database or disk is full');
     });
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.getByTestId('launch-splash')).toBeTruthy();
+    expect(screen.queryByTestId('app-root')).toBeNull();
     expect(adsModule.setRequestConfiguration).not.toHaveBeenCalled();
   });
 
   test('main waits for the stored theme, sends the ad configuration (rated T) before the root, then mounts it', async () => {
     const rootAtConfiguration: unknown[] = [];
     adsModule.setRequestConfiguration.mockImplementationOnce(() => {
-      rootAtConfiguration.push(screen.toJSON());
+      rootAtConfiguration.push(screen.queryByTestId('app-root'));
       return Promise.resolve();
     });
     storedPreferences().__theme_mode__ = 'true';
     const asked = slowStore(5);
     render(<AppHost />);
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByTestId('app-root')).toBeNull();
     let started!: Promise<void>;
     // Whatever main has mounted by the time it asks the store is drawn before the store answers.
     await act(async () => {

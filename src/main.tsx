@@ -1,50 +1,13 @@
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { NavigationBar } from 'expo-navigation-bar';
-import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
-import * as SplashScreen from 'expo-splash-screen';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
-import { Animated, Dimensions, Easing, StyleSheet, useColorScheme } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { useSyncExternalStore, type ReactElement } from 'react';
 
+import { MyApp } from './app_root';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { gatherAdsConsent } from './nimbra/ads/ads_consent';
 import { adMobUpdateRequestConfiguration } from './nimbra/ads/admob_util';
-import { AppStateNotifier, createRouter } from './nimbra/nav/nav';
-import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
-import { useSafeSetState } from './nimbra/nimbra_util';
+import { LaunchSplash, launchSplashDrawn, rootMayShow, useLaunchSplash } from './nimbra/nav/launch_splash';
+import { NimbraTheme } from './nimbra/nimbra_theme';
 import { listenForAppLinks } from './nimbra/web_view/options/app_links';
 import { settings } from './nimbra/settings';
-
-// expo-status-bar's web build declares StatusBar without props (it draws nothing there); the
-// props used here are typed once, for both platforms.
-const StatusBar: ComponentType<{ style: 'light' }> = ExpoStatusBar;
-
-export const APP_TITLE = 'Tovrel';
-export const SPLASH_DURATION_MS = 1000;
-export const THEME_ANIMATION_MS = 200;
-
-export const lightTheme: Theme = { ...DefaultTheme, dark: false };
-export const darkTheme: Theme = { ...DarkTheme, dark: true };
-
-// The navigator paints nothing of its own: the root's animated colour shows through.
-const seeThrough = (theme: Theme): Theme => ({ ...theme, colors: { ...theme.colors, background: 'transparent' } });
-const navigatorThemes = { light: seeThrough(lightTheme), dark: seeThrough(darkTheme) };
-const documentTitle = { formatter: () => APP_TITLE };
-
-// Android hands over the window's insets before the first frame. A browser reports them only once
-// the page is drawn: its first frame has none, rather than waiting blank for them.
-function insetsBeforeReport(): Metrics {
-  const { width, height } = Dimensions.get('window');
-  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
-}
 
 // ---------------------------------------------------------------------------------------------
 // The root host: registered with the platform at once (index.ts), it shows what main() mounts.
@@ -62,8 +25,25 @@ function subscribeRoot(listener: () => void) {
   return () => rootListeners.delete(listener);
 }
 
-export function AppHost(): ReactElement | null {
-  return useSyncExternalStore(subscribeRoot, () => mountedRoot);
+/**
+ * At a start on "/" the host draws the splash first, and shows the root beneath it only once that
+ * frame is on screen: the first frame waits for neither the services nor the navigator.
+ */
+export function AppHost(): ReactElement {
+  const root = useSyncExternalStore(subscribeRoot, () => mountedRoot);
+  const launch = useLaunchSplash();
+  return (
+    <>
+      {rootMayShow(launch) && root}
+      {(launch === 'showing' || launch === 'drawn') && <LaunchSplash />}
+    </>
+  );
+}
+
+// The root's module (the navigator, the animated colours) is evaluated when the host first draws
+// the root, after the splash's first frame, rather than when start-up reaches its last step.
+function AppRoot(): ReactElement {
+  return <MyApp />;
 }
 
 /**
@@ -71,7 +51,9 @@ export function AppHost(): ReactElement | null {
  * never mounted and the error goes to the caller (index.ts hands it to the global handler).
  */
 export async function main(): Promise<void> {
-  // 1. The platform binding is the host that index.ts has already registered.
+  // 1. The platform binding is the host that index.ts has already registered. A browser draws on
+  //    this thread: there the rest waits until the host's splash is on screen.
+  await launchSplashDrawn();
   // 2. React Navigation's linking reports the focused screen's location, pushed screens included,
   //    so the location already follows imperative pushes: there is no option to set.
   await initFirebase(); // 3.
@@ -81,7 +63,7 @@ export async function main(): Promise<void> {
   if (settings.options.adsConsent === 'ump') void gatherAdsConsent();
   // Before the root: the launch link is the page the first web view starts at.
   if (settings.options.appLinks === 'on') listenForAppLinks(settings.homeUrl, settings.options.siteHosts);
-  runApp(<MyApp />); // 6.
+  runApp(<AppRoot />); // 6.
 }
 
 /** Hands a start-up failure to the runtime's handler for uncaught errors. */
@@ -96,75 +78,3 @@ export function reportUncaught(error: unknown): void {
     });
   }
 }
-
-// ---------------------------------------------------------------------------------------------
-// The application root
-
-function resolveDark(mode: ThemeMode, device: string | null | undefined): boolean {
-  return mode === 'dark' || (mode === 'system' && device === 'dark');
-}
-
-/** 0 for light, 1 for dark; moves linearly over THEME_ANIMATION_MS when the scheme changes. */
-function useThemeProgress(dark: boolean): Animated.Value {
-  const [progress] = useState(() => new Animated.Value(dark ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: dark ? 1 : 0,
-      duration: THEME_ANIMATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [dark, progress]);
-  return progress;
-}
-
-export function MyApp(): ReactElement {
-  const [themeMode] = useState<ThemeMode>(() => NimbraTheme.themeMode);
-  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState(() => createRouter(appStateNotifier));
-  const safeSetState = useSafeSetState();
-
-  // Started before the first frame is drawn, as part of making the root: the splash second counts
-  // from the root's start, not from whenever passive effects get to run after the first paint.
-  useLayoutEffect(() => {
-    // Not cancelled on unmount: safeSetState makes a late firing do nothing.
-    setTimeout(() => safeSetState(() => appStateNotifier.stopShowingSplashImage()), SPLASH_DURATION_MS);
-  }, [appStateNotifier, safeSetState]);
-
-  const dark = resolveDark(themeMode, useColorScheme());
-  const progress = useThemeProgress(dark);
-  const background = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [lightTheme.colors.background, darkTheme.colors.background],
-  });
-
-  // The black native splash stays up until the first page has been drawn: nothing flashes.
-  const onReady = useCallback(() => {
-    SplashScreen.hideAsync().catch(() => {});
-  }, []);
-
-  const { Navigation, linking } = router;
-  // The system bars lie over black in every theme (the splash, the home screen's band and strip):
-  // their icons are light.
-  return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? insetsBeforeReport()}>
-      <Animated.View style={[styles.root, { backgroundColor: background }]} testID="app-root">
-        <StatusBar style="light" />
-        <NavigationBar style="light" />
-        <Navigation
-          linking={linking}
-          onReady={onReady}
-          theme={dark ? navigatorThemes.dark : navigatorThemes.light}
-          direction="ltr"
-          documentTitle={documentTitle}
-        />
-      </Animated.View>
-    </SafeAreaProvider>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { consoleLines } from '../../../jest/console';
 import { firebaseAnalytics, nativeViewTags, setWindowSize, webBrowser } from '../../../jest/native';
-import { MyApp } from '../../main';
+import { MyApp } from '../../app_root';
 import { settings } from '../settings';
 import { AppStateNotifier } from './app_state_notifier';
 

@@ -6,7 +6,7 @@ import { setLaunchInsets, setWindowSize } from '../../../jest/native';
 // A phone launched in landscape: the status bar on top, a camera cutout on the left and the
 // three-button bar on the right. The library reads these once, when it loads: before the app does.
 setLaunchInsets({ top: 24, right: 48, bottom: 0, left: 32 });
-const { MyApp } = require('../../main') as typeof import('../../main');
+const { MyApp } = require('../../app_root') as typeof import('../../app_root');
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

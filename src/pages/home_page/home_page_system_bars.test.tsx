@@ -12,7 +12,7 @@ import {
   systemBars,
   type Insets,
 } from '../../../jest/native';
-import { MyApp } from '../../main';
+import { MyApp } from '../../app_root';
 import { NimbraTheme } from '../../nimbra/nimbra_theme';
 import { NimbraAdBanner } from '../../nimbra/ads/nimbra_ad_banner';
 import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';

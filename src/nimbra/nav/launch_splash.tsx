@@ -1,0 +1,143 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+
+import { LINK_PREFIXES } from './router';
+import { SplashView } from './splash_view';
+
+/**
+ * The splash as the host draws it before the root exists, at a start on "/": the first frame waits
+ * for neither the services nor the navigator. The navigator's page of "/" shows the same picture
+ * beneath it, and takes over once it has been drawn.
+ *
+ * - reading: the launch link is not known yet (Android is asked for it); nothing is drawn.
+ * - showing: the splash is being drawn; the root waits for that frame.
+ * - drawn: the splash is on screen and the root is made beneath it.
+ * - none: the start is elsewhere, or the navigator's own page has taken over.
+ */
+export type LaunchSplashPhase = 'reading' | 'showing' | 'drawn' | 'none';
+
+// As long as React Navigation waits for the launch link before it starts on "/" without one.
+const LINK_WAIT_MS = 150;
+
+/**
+ * Whether a launch link (null: none) starts the router on "/": no link, a link to another scheme
+ * (the router leaves it to the web view), or one of ours with an empty path. Any other path,
+ * "/homePage" or one that matches no route, is left to the navigator.
+ */
+export function startsOnSplash(url: string | null | undefined): boolean {
+  if (!url) return true;
+  // Our prefixes are bare schemes; React Navigation matches them case-sensitively, then drops
+  // every slash that follows.
+  const scheme = LINK_PREFIXES.map((prefix) => prefix.replace(/\/+$/, '')).find((s) => url.startsWith(s));
+  if (scheme === undefined) return true;
+  return /^\/*([?#]|$)/.test(url.slice(scheme.length));
+}
+
+let phase: LaunchSplashPhase | undefined;
+let shownAt: number | undefined;
+const listeners = new Set<() => void>();
+
+function setPhase(next: LaunchSplashPhase): void {
+  phase = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// A browser knows its location at once; Android answers for its launch link asynchronously.
+function currentPhase(): LaunchSplashPhase {
+  phase ??= Platform.OS === 'web' ? (/^\/*$/.test(window.location.pathname) ? 'showing' : 'none') : 'reading';
+  return phase;
+}
+
+let reading = false;
+function readLaunchLink(): void {
+  if (reading || currentPhase() !== 'reading') return;
+  reading = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), LINK_WAIT_MS);
+  });
+  Promise.race([Linking.getInitialURL().then(startsOnSplash), late])
+    .catch(() => false)
+    .then((onSplash) => {
+      clearTimeout(timer);
+      if (phase === 'reading') setPhase(onSplash ? 'showing' : 'none');
+    });
+}
+
+/** The host's splash phase; on Android the first call asks for the launch link. */
+export function useLaunchSplash(): LaunchSplashPhase {
+  const current = useSyncExternalStore(subscribe, currentPhase);
+  useEffect(readLaunchLink, []);
+  return current;
+}
+
+/** Whether the root may be drawn: not while the splash it would cover is still to be drawn. */
+export function rootMayShow(launch: LaunchSplashPhase): boolean {
+  return launch === 'drawn' || launch === 'none';
+}
+
+/**
+ * In a browser, resolves once the host's splash has been painted (at once when there is none), so
+ * that start-up's work does not hold back that first frame. Android draws on its own thread.
+ */
+export function launchSplashDrawn(): Promise<void> {
+  if (Platform.OS !== 'web' || currentPhase() !== 'showing') return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (phase === 'showing') return;
+      listeners.delete(listener);
+      resolve();
+    };
+    listeners.add(listener);
+  });
+}
+
+/** The navigator's first page has been drawn: the host's splash is no longer needed. */
+export function endLaunchSplash(): void {
+  if (phase !== undefined && phase !== 'none') setPhase('none');
+}
+
+/**
+ * What is left of the splash second for a root that starts now: all of it, or, while the host's
+ * splash is on screen, the part that it has not shown yet.
+ */
+export function splashTimeLeft(duration: number): number {
+  if (phase !== 'drawn' || shownAt === undefined) return duration;
+  return Math.min(duration, Math.max(0, duration - (Date.now() - shownAt)));
+}
+
+// The native splash goes once this one is laid out, so the picture is there from the first frame.
+const hideNativeSplash = () => {
+  SplashScreen.hideAsync().catch(() => {});
+};
+
+export function LaunchSplash() {
+  useLayoutEffect(() => {
+    shownAt ??= Date.now();
+  }, []);
+  useEffect(() => {
+    const drawn = () => phase === 'showing' && setPhase('drawn');
+    // Android draws a committed tree on its own thread: the root can be made in the next commit.
+    if (Platform.OS !== 'web') return void drawn();
+    // A browser paints on this thread, between an animation frame and the task after it.
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(drawn);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(after);
+    };
+  }, []);
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={hideNativeSplash} testID="launch-splash">
+      <SplashView />
+    </View>
+  );
+}
