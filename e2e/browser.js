@@ -68,10 +68,14 @@ function servePreview(dir) {
   });
 }
 
+// A frame that draws a change starts rendering when its animation-frame callbacks run: the clock
+// is read there. Not the callback's argument: that is when the frame was due, which lies before the
+// change itself when a long task held the frame back.
+
 /**
- * Records, in the page, when each test id is first drawn: the time of the first animation frame
- * after it entered the document (ms since navigation start). An id that entered and left before
- * any frame is listed with null.
+ * Records, in the page, when each test id is first drawn: the time the first frame after it
+ * entered the document started rendering (ms since navigation start). An id that entered and left
+ * before any frame is listed with null. A page may set `__onAppeared(id)` to hear of each one.
  */
 const RECORD_APPEARANCES = `
   window.__appeared = {};
@@ -80,14 +84,14 @@ const RECORD_APPEARANCES = `
       const id = el.getAttribute('data-testid');
       if (id in window.__appeared) continue;
       window.__appeared[id] = null;
-      requestAnimationFrame((frame) => { window.__appeared[id] = frame; });
+      requestAnimationFrame(() => { window.__appeared[id] = performance.now(); window.__onAppeared?.(id); });
     }
   }).observe(document, { childList: true, subtree: true });
 `;
 
 /**
- * Records, in the page, the first animation frame after the splash left the document (ms since
- * navigation start): the home screen's first frame without the splash.
+ * Records, in the page, when the first frame after the splash left the document started rendering
+ * (ms since navigation start): the home screen's first frame without the splash.
  */
 const RECORD_SPLASH_END = `
   new MutationObserver(() => {
@@ -95,7 +99,7 @@ const RECORD_SPLASH_END = `
     if (splash) window.__splashSeen = true;
     else if (window.__splashSeen && !window.__splashGone) {
       window.__splashGone = true;
-      requestAnimationFrame((frame) => { window.__splashEnd = frame; });
+      requestAnimationFrame(() => { window.__splashEnd = performance.now(); });
     }
   }).observe(document, { childList: true, subtree: true });
 `;

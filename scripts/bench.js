@@ -14,7 +14,7 @@ const { keepOffline, launchOptions, RECORD_APPEARANCES, RECORD_SPLASH_END, serve
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ANCHOR = 'scripts/anchor/index.tsx';
-const RUNS = 11;
+const RUNS = 21;
 const SPLASH_MS = 1000;
 
 /**
@@ -66,9 +66,10 @@ function exportMinimalScreen(dir) {
 }
 
 /**
- * Opens a page and reads, in ms since navigation start: the first screen's first frame, the frame
- * after the splash left (the home screen's first frame without it), and the site's first paint in
- * its frame (on the page's clock). The minimal screen has only the first.
+ * Opens a page and reads, in ms since navigation start: when the first screen's first frame started
+ * rendering, the same for the frame after the splash left (the home screen's first frame without
+ * it), and the site's first paint in its frame (on the page's clock). The minimal screen has only
+ * the first.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {string} firstId the test id of the first screen
@@ -80,12 +81,17 @@ async function startupFrames(browser, origin, firstId) {
     await keepOffline(page, origin, previewBuildSettings().homeUrl);
     await page.addInitScript(RECORD_APPEARANCES);
     await page.addInitScript(RECORD_SPLASH_END);
-    await page.goto(origin);
-    const first = /** @type {number} */ (
-      await (
-        await page.waitForFunction((id) => /** @type {any} */ (window).__appeared[id], firstId, { timeout: 10_000 })
-      ).jsonValue()
+    // The first figure arrives as a console line: asking the page for it would have Playwright run
+    // its own script there while the app starts, in the middle of what is measured.
+    await page.addInitScript(
+      `window.__onAppeared = (id) => id === ${JSON.stringify(firstId)} && console.log('first frame ' + window.__appeared[id]);`,
     );
+    const firstLine = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('first frame '),
+      timeout: 10_000,
+    });
+    await page.goto(origin, { waitUntil: 'commit' });
+    const first = Number((await firstLine).text().slice('first frame '.length));
     if (firstId !== 'splash') return { first };
     const splashEnd = /** @type {number} */ (
       await (
@@ -199,7 +205,7 @@ async function main() {
     console.log(`  app: ${android.app}; minimal screen: ${android.minimal}`);
     console.log(`  ratio ${(android.app / android.minimal).toFixed(3)} (target at most 1.05)`);
     console.log(
-      `Web first paint: ms from navigation start to the first screen's first frame (Chromium, 400x800, ${RUNS} runs each, in turns)`,
+      `Web first paint: ms from navigation start until the first screen's first frame starts rendering (Chromium, 400x800, ${RUNS} runs each, in turns)`,
     );
     for (const [name, figures] of Object.entries(runs)) console.log(`  ${name}: ${spread(figures.first)}`);
     console.log(`  ratio ${(median(app.first) / median(minimal.first)).toFixed(3)} (target at most 1.05)`);
