@@ -41,11 +41,12 @@ test.describe('start-up in the browser preview', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
   });
 
-  for (const [location, name] of [
-    ['/', 'root'],
-    ['/no/such/place', 'unknown'],
-    ['/?utm_source=test', 'query'],
-  ]) {
+  // At "/" the app draws the splash before anything else; at an unknown place the navigator does.
+  for (const [location, name, drawnFirst] of [
+    ['/', 'root', true],
+    ['/no/such/place', 'unknown', false],
+    ['/?utm_source=test', 'query', true],
+  ] as const) {
     test(`${location} shows the splash for one second, then the home screen in place`, async ({ page, baseURL }) => {
       await page.goto(location);
       const shot = await splashShot(page, `splash-${name}`);
@@ -64,6 +65,8 @@ test.describe('start-up in the browser preview', () => {
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 3000 });
       await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toHaveText('Test site');
       await screenshot(page, `home-${name}`);
+      if (drawnFirst) expect(await drawnAt(page, 'launch-splash')).toBeLessThan(await drawnAt(page, 'app-root'));
+      else expect(await everShown(page, 'launch-splash')).toBe(false);
       // About one second, from the splash's first frame to the home screen's.
       const splashAt = await drawnAt(page, 'splash');
       const homeAt = await drawnAt(page, 'home-page');

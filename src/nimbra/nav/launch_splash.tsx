@@ -62,7 +62,8 @@ function readLaunchLink(): void {
   const late = new Promise<false>((resolve) => {
     timer = setTimeout(() => resolve(false), LINK_WAIT_MS);
   });
-  Promise.race([Linking.getInitialURL().then(startsOnSplash), late])
+  const link = Promise.resolve().then(() => Linking.getInitialURL());
+  Promise.race([link.then(startsOnSplash), late])
     .catch(() => false)
     .then((onSplash) => {
       clearTimeout(timer);
