@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
+import { ChangeNotifier } from './app_state_notifier';
 import { LINK_PREFIXES } from './router';
 import { SplashView } from './splash_view';
 
@@ -36,16 +37,11 @@ export function startsOnSplash(url: string | null | undefined): boolean {
 
 let phase: LaunchSplashPhase | undefined;
 let shownAt: number | undefined;
-const listeners = new Set<() => void>();
+const changes = new ChangeNotifier();
 
 function setPhase(next: LaunchSplashPhase): void {
   phase = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  changes.notifyListeners();
 }
 
 // A browser knows its location at once; Android answers for its launch link asynchronously.
@@ -73,7 +69,7 @@ function readLaunchLink(): void {
 
 /** The host's splash phase; on Android the first call asks for the launch link. */
 export function useLaunchSplash(): LaunchSplashPhase {
-  const current = useSyncExternalStore(subscribe, currentPhase);
+  const current = useSyncExternalStore(changes.subscribe, currentPhase);
   useEffect(readLaunchLink, []);
   return current;
 }
@@ -92,10 +88,10 @@ export function launchSplashDrawn(): Promise<void> {
   return new Promise((resolve) => {
     const listener = () => {
       if (phase === 'showing') return;
-      listeners.delete(listener);
+      changes.removeListener(listener);
       resolve();
     };
-    listeners.add(listener);
+    changes.addListener(listener);
   });
 }
 
