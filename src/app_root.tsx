@@ -34,8 +34,6 @@ function insetsBeforeReport(): Metrics {
   return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
-// The application root
-
 function resolveDark(mode: ThemeMode, device: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && device === 'dark');
 }

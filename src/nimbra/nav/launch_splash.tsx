@@ -58,6 +58,7 @@ function readLaunchLink(): void {
   const late = new Promise<false>((resolve) => {
     timer = setTimeout(() => resolve(false), LINK_WAIT_MS);
   });
+  // A throw while asking is a failure to read, as a rejection is.
   const link = Promise.resolve().then(() => Linking.getInitialURL());
   Promise.race([link.then(startsOnSplash), late])
     .catch(() => false)
