@@ -2,7 +2,8 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { consoleLines } from '../../../jest/console';
-import { webBrowser, webViewModule } from '../../../jest/native';
+import { setWindowSize, webBrowser, webViewModule } from '../../../jest/native';
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LaunchGate } from './launch_gate';
 import { NimbraWebView } from './nimbra_web_view';
 import type { WebViewOptions } from './options/web_view_options';
@@ -21,11 +22,11 @@ describe('LaunchGate', () => {
   });
   const launched = () => jest.fn(() => Promise.resolve(true));
 
-  test('after a launch, the same view launches nothing more until a second has passed', () => {
+  test('after a launch, nothing more launches until a second has passed', () => {
     const gate = new LaunchGate(() => now);
     const launches = [0, 1, 500, 999.9, 1000, 1999, 2500].map((at) => {
       now = at;
-      return gate.pass('view', 'tel', launched());
+      return gate.pass('tel', launched());
     });
     expect(launches).toEqual([true, false, false, false, true, false, true]);
     // One line for each second in which launches were dropped.
@@ -34,34 +35,32 @@ describe('LaunchGate', () => {
 
   test('a launch that fails frees the gate; one that succeeds late keeps it', async () => {
     const gate = new LaunchGate(() => now);
-    expect(gate.pass('view', 'tel', () => Promise.resolve(false))).toBe(true);
-    expect(gate.pass('view', 'tel', launched())).toBe(false);
+    expect(gate.pass('tel', () => Promise.resolve(false))).toBe(true);
+    expect(gate.pass('tel', launched())).toBe(false);
     await Promise.resolve();
-    expect(gate.pass('view', 'sms', launched())).toBe(true);
+    expect(gate.pass('sms', launched())).toBe(true);
     await Promise.resolve();
-    expect(gate.pass('view', 'mailto', launched())).toBe(false);
+    expect(gate.pass('mailto', launched())).toBe(false);
     expect(lines()).toEqual([dropped('tel'), dropped('mailto')]);
   });
 
   test("an earlier launch failing late does not free a later launch's hold", async () => {
     const gate = new LaunchGate(() => now);
     let fail = (_launched: boolean) => {};
-    gate.pass('view', 'tel', () => new Promise((resolve) => (fail = resolve)));
+    gate.pass('tel', () => new Promise((resolve) => (fail = resolve)));
     now = 1500;
-    expect(gate.pass('view', 'tel', launched())).toBe(true);
+    expect(gate.pass('tel', launched())).toBe(true);
     fail(false);
     await Promise.resolve();
     now = 1600;
-    expect(gate.pass('view', 'tel', launched())).toBe(false);
+    expect(gate.pass('tel', launched())).toBe(false);
   });
 
-  test('another view starts with an open gate', () => {
+  test('a scheme too long for a line is cut in the line', () => {
     const gate = new LaunchGate(() => now);
-    const started = launched();
-    expect(gate.pass('view 1', 'tel', launched())).toBe(true);
-    expect(gate.pass('view 2', 'tel', started)).toBe(true);
-    expect(gate.pass('view 2', 'tel', launched())).toBe(false);
-    expect(started).toHaveBeenCalledTimes(1);
+    gate.pass('tel', launched());
+    gate.pass('x'.repeat(5000), launched());
+    expect(lines()).toEqual([dropped(`${'x'.repeat(64)}…`)]);
   });
 });
 
@@ -152,37 +151,93 @@ describe('one launch a second from the web view', () => {
     expect(lines()).toEqual([dropped('mailto')]);
   });
 
+  // As React Native rejects openURL when no app takes the address: its message repeats the address.
+  const NO_DIALER = new Error(
+    "Could not open URL 'tel:+4915112345678': No Activity found to handle Intent { act=android.intent.action.VIEW dat=tel:xxxxxxxxxxxxx }",
+  );
   test.each([
-    ['a launch the system refuses (no app for the scheme)', {}, 'tel:+4915112345678', dialled, () => openURL],
+    [
+      'a launch the system refuses (no app for the scheme)',
+      {},
+      'tel:+4915112345678',
+      dialled,
+      () => openURL,
+      NO_DIALER,
+      'NimbraWebView: the system could not open a link in the scheme "tel"',
+    ],
     [
       'a Custom Tab that cannot open',
       { otherSites: 'browser' as const },
-      'https://news.example/a',
+      'https://news.example/a?phone=4915112345678',
       tabs,
       () => webBrowser.openBrowserAsync,
+      new Error('No matching browser activity found'),
+      'NimbraWebView: could not open a link in the scheme "https" in the browser: No matching browser activity found',
     ],
-  ])('%s lets the next tap through at once', async (_label, options, url, opened, launcher) => {
-    launcher().mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    renderWebView(options);
-    navigate(url);
+  ])(
+    '%s lets the next tap through at once; its line names the scheme only',
+    async (_l, options, url, opened, launcher, error, line) => {
+      launcher().mockRejectedValueOnce(error);
+      renderWebView(options);
+      navigate(url);
+      await settle();
+      navigate(url);
+      await settle();
+      expect(opened()).toEqual([url, url]);
+      expect(lines()).toEqual([line]);
+    },
+  );
+});
+
+describe('one launch gate for the home screen', () => {
+  let lines: () => string[];
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    setWindowSize(400, 800);
+    lines = consoleLines();
+  });
+  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const TEL = 'tel:+4915112345678';
+  const rendererGone = () => fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+
+  test('three renewed renderers within a second: one dialer, and the next a second after it', async () => {
+    render(<HomePageWidget />);
+    navigate(TEL);
+    for (let renewal = 0; renewal < 3; renewal++) {
+      wait(100);
+      rendererGone();
+      navigate(TEL);
+    }
     await settle();
-    navigate(url);
+    expect(dialled()).toEqual([TEL]);
+    wait(700);
+    navigate(TEL);
     await settle();
-    expect(opened()).toEqual([url, url]);
-    expect(lines()).toHaveLength(1);
-    expect(lines()[0]).toMatch(/^NimbraWebView: could not open .*: No Activity found to handle Intent$/);
+    expect(dialled()).toEqual([TEL, TEL]);
+    expect(lines()).toEqual([
+      "NimbraWebView: the page's renderer crashed; a new view loads the site",
+      dropped('tel'),
+      "NimbraWebView: the page's renderer crashed; a new view loads the site",
+      "NimbraWebView: the page's renderer crashed; a new view loads the site",
+    ]);
   });
 
-  test('a new view starts with an open gate: after a rotation, and after a renewed renderer', async () => {
-    const { rerender } = renderWebView();
-    navigate('tel:+4915112345678');
-    rerender(<NimbraWebView {...webViewProps({ width: 800, height: 348 })} />);
-    navigate('tel:+4915112345678');
-    const gone = nativeWebView().props.onRenderProcessGone as (event: object) => void;
-    act(() => gone({ nativeEvent: { url: 'https://site.example/tvr/', didCrash: true } }));
-    navigate('tel:+4915112345678');
+  test.each([
+    ['a rotation', () => setWindowSize(800, 400)],
+    ['a window 991 px wide and back (no web view between)', () => [1200, 400].forEach((w) => setWindowSize(w, 800))],
+  ])('%s between two taps within a second: one dialer; a tap a second after the first: two', async (_label, resize) => {
+    render(<HomePageWidget />);
+    navigate(TEL);
+    wait(400);
+    act(resize);
+    navigate(TEL);
     await settle();
-    expect(dialled()).toEqual(['tel:+4915112345678', 'tel:+4915112345678', 'tel:+4915112345678']);
-    expect(lines()).toEqual(["NimbraWebView: the page's renderer crashed; a new view loads the site"]);
+    expect(dialled()).toEqual([TEL]);
+    wait(600);
+    navigate(TEL);
+    await settle();
+    expect(dialled()).toEqual([TEL, TEL]);
+    expect(lines()).toEqual([dropped('tel')]);
   });
 });

@@ -7,8 +7,8 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { errorText } from '../nimbra_util';
-import { LaunchGate, type Launcher } from './launch_gate';
+import { LaunchGate, loggedName, type Launcher } from './launch_gate';
+import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
@@ -28,12 +28,15 @@ const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
 const inTheView = () => false;
 
-/** The system opens `url`; a launcher that fails writes one line and the page stays. */
+/**
+ * The system opens `url`; a launcher that fails writes one line and the page stays. The line names
+ * the scheme only: React Native's error repeats the address, which may hold a phone number.
+ */
 function openExternally(url: string): Promise<boolean> {
   return Linking.openURL(url).then(
     () => true,
-    (error: unknown) => {
-      console.log(`NimbraWebView: could not open ${url}: ${errorText(error)}`);
+    () => {
+      console.log(`NimbraWebView: the system could not open a link in the scheme "${loggedName(schemeOf(url))}"`);
       return false;
     },
   );
@@ -44,7 +47,7 @@ function follow(url: string, externalSchemes: readonly string[], launch: Launche
   const decision = navigationPolicy(url, externalSchemes);
   if (decision === 'open') launch(url, () => openExternally(url));
   // The scheme only: the address may hold a phone number or a message.
-  if (decision === 'refuse') console.log(`NimbraWebView: refused a link in the scheme "${schemeOf(url)}"`);
+  if (decision === 'refuse') console.log(`NimbraWebView: refused a link in the scheme "${loggedName(schemeOf(url))}"`);
   return decision === 'load';
 }
 
@@ -78,12 +81,18 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   // (react-native-webview#3970); an explicit object type restores them.
   const webView = useRef<WebView<object>>(null);
   const [events] = useState(() => new WebViewEventHub());
-  const [gate] = useState(() => new LaunchGate());
+  // The home screen's gate, which outlives this view; on its own, the view keeps one for its life.
+  const [ownGate] = useState(() => new LaunchGate());
+  const gate = props.launchGate ?? ownGate;
   const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
   const startAddress = useStartAddress(viewKey, url, appLinks === 'on');
+  const [newWindows] = useState(
+    () => new NewWindows((target) => liveView.current?.injectJavaScript(assignLocationScript(target))),
+  );
+  // A window waiting for the view that is replaced is not loaded into its successor.
+  useEffect(() => () => newWindows.cancel(), [newWindows, viewKey]);
 
-  // A hold belongs to the view that launched: a new view starts with an open gate.
-  const gated: Launcher = (target, start) => void gate.pass(viewKey, schemeOf(target), start);
+  const gated: Launcher = (target, start) => void gate.pass(schemeOf(target), start);
   const launch = useHeldUnderSplash(props.underSplash === true, viewKey, gated);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
@@ -96,9 +105,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   // address opens in this one view; an empty window (about:blank) is not loaded over the site.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
     if (opensInBrowser(targetUrl)) return;
-    if (follow(targetUrl, externalSchemes, launch) && schemeOf(targetUrl) !== 'about') {
-      liveView.current?.injectJavaScript(assignLocationScript(targetUrl));
-    }
+    if (follow(targetUrl, externalSchemes, launch) && schemeOf(targetUrl) !== 'about') newWindows.open(targetUrl);
   };
 
   // The options hear the current view only: a view already replaced has no say in its successor.

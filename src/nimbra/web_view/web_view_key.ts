@@ -1,3 +1,4 @@
+import type { LaunchGate } from './launch_gate';
 import type { WebViewOptions } from './options/web_view_options';
 
 export type NimbraWebViewProps = {
@@ -12,6 +13,8 @@ export type NimbraWebViewProps = {
   externalSchemes?: readonly string[];
   /** Made under the splash (TOVREL_PRELOAD=splash): nothing opens over it until the home screen shows. */
   underSplash?: boolean;
+  /** The home screen's launch gate, kept across new views; without it the view keeps its own. */
+  launchGate?: LaunchGate;
 } & Partial<WebViewOptions>;
 
 /** Shortest round-trip decimal, always with a decimal point: 400 → "400.0", 73.14 → "73.14". */

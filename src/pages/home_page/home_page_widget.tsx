@@ -10,6 +10,7 @@ import { AdPlaceholder } from '../../nimbra/ads/nimbra_ad_banner_placeholder';
 import { NimbraBoundary } from '../../nimbra/nimbra_boundary';
 import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { responsiveVisibility } from '../../nimbra/nimbra_util';
+import { LaunchGate } from '../../nimbra/web_view/launch_gate';
 import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';
 import { settings } from '../../nimbra/settings';
 import { webViewOptions } from '../../nimbra/web_view/options/web_view_options';
@@ -47,6 +48,8 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
   // The page owns its model for its whole life; the home page's model has nothing to release.
   useState(() => createModel(lookup, () => new HomePageModel()));
   const screenKey = useRef<KeyboardAvoidingView>(null);
+  // One gate for the screen's life: a new web view (a new size, a renewed renderer) keeps it shut.
+  const [launchGate] = useState(() => new LaunchGate());
   const askConsent = settings.options.adsConsent === 'ump';
 
   useEffect(() => {
@@ -93,6 +96,7 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
               flagC={false}
               flagD={false}
               externalSchemes={settings.options.externalSchemes}
+              launchGate={launchGate}
               {...webViewOptions(settings.options)}
               {...(underSplash && { underSplash })}
             />

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react
 import { Linking, Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 
+import { loggedName } from '../launch_gate';
 import { assignLocationScript } from '../navigation_policy';
 import { siteHost } from './other_sites';
 
@@ -11,31 +12,74 @@ import { siteHost } from './other_sites';
  * the first view starts at it, and one that arrives later loads in the view that is there.
  */
 
+// Where Android's parser and the web view's part: the web view drops tabs and line breaks anywhere
+// and takes a backslash for "/", Android does neither.
+const PARTING_CHARACTERS = /[\x00-\x20\x7f\\]/;
+const SINGLE_DOT = /^(?:\.|%2e)$/i;
+const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
+
 /**
- * `url` when the App Link filter admits it: https, a host of the site, and a path under the home
- * address's; null otherwise.
+ * The path as the web view loads it: "." and ".." segments (also written %2e) resolved. null for a
+ * path with an encoded "/" or backslash, which a server may take for a separator after the check.
  */
-export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonly string[]): string | null {
-  if (!/^https:\/\//i.test(url)) return null;
-  const host = siteHost(url);
-  const homePath = /^https:\/\/[^/?#]*(\/[^?#]*)/i.exec(homeUrl)?.[1] ?? '/';
-  const path = /^https:\/\/[^/?#]*(\/[^?#]*)?/i.exec(url)?.[1] ?? '';
-  const hosts = [siteHost(homeUrl), ...siteHosts];
-  return host !== null && hosts.includes(host) && path.startsWith(homePath) ? url : null;
+function normalisedPath(path: string): string | null {
+  if (path === '') return '/';
+  if (/%2f|%5c/i.test(path)) return null;
+  const segments = path.slice(1).split('/');
+  const kept: string[] = [];
+  segments.forEach((segment, i) => {
+    const last = i === segments.length - 1;
+    if (DOUBLE_DOT.test(segment)) kept.pop();
+    if (SINGLE_DOT.test(segment) || DOUBLE_DOT.test(segment)) {
+      if (last) kept.push('');
+    } else kept.push(segment);
+  });
+  return `/${kept.join('/')}`;
 }
 
-// The latest link that no view has loaded yet; null when there is none.
-let pending: string | null = null;
+type WebAddress = { host: string; path: string; rest: string };
+
+/**
+ * An https address read the same by Android's intent filter and by the web view: no user info, the
+ * default port, a plain host, and its normalised path; null for anything else.
+ */
+function httpsAddress(url: string): WebAddress | null {
+  if (PARTING_CHARACTERS.test(url)) return null;
+  const [, authority, path, rest] = /^https:\/\/([^/?#]*)([^?#]*)(.*)$/i.exec(url) ?? [];
+  const host = /^([a-z0-9.-]+)(?::(?:443)?)?$/i.exec(authority ?? '')?.[1];
+  const normalised = host === undefined ? null : normalisedPath(path);
+  return host === undefined || normalised === null ? null : { host: host.toLowerCase(), path: normalised, rest };
+}
+
+/**
+ * The address to load for the App Link `url`, when the site's filter admits it as both Android and
+ * the web view read it: https, the home host or a site host, the default port, no user info, and a
+ * normalised path under the home address's. null otherwise. Android's filter matches any port and
+ * ignores user info, and the web view resolves "/tvr/../admin" to "/admin": each of those is refused.
+ */
+export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonly string[]): string | null {
+  const link = httpsAddress(url);
+  const home = httpsAddress(homeUrl);
+  if (!link || !home) return null;
+  const onTheSite = link.host === home.host || siteHosts.includes(link.host);
+  return onTheSite && link.path.startsWith(home.path) ? `https://${link.host}${link.path}${link.rest}` : null;
+}
+
+// The latest link that no view has loaded yet, a new object for each arrival (two arrivals of the
+// same address are two links); null when there is none.
+let pending: { address: string } | null = null;
 const listeners = new Set<() => void>();
 
 function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[]): void {
   // The app's own scheme is the router's (tovrel://homePage).
   if (!url || /^tovrel:/i.test(url)) return;
   const admitted = admittedAppLink(url, homeUrl, siteHosts);
-  // The host only: the rest of the address may carry the user's data.
-  if (!admitted)
-    console.log(`App link: ${siteHost(url) ?? 'an address without a host'} is not the site's; the home address loads`);
-  pending = admitted ?? homeUrl;
+  // The host only, and not all of it: the rest of the address may carry the user's data.
+  if (!admitted) {
+    const host = siteHost(url);
+    console.log(`App link: ${host ? loggedName(host) : 'an address without a host'} is not the site's; the home address loads`);
+  }
+  pending = { address: admitted ?? homeUrl };
   listeners.forEach((listener) => listener());
 }
 
@@ -56,7 +100,7 @@ export function listenForAppLinks(homeUrl: string, siteHosts: readonly string[])
 function takeAppLink(): string | null {
   const link = pending;
   pending = null;
-  return link;
+  return link?.address ?? null;
 }
 
 /**
@@ -83,7 +127,7 @@ export function AppLinks({ webView }: { webView: RefObject<WebView<object> | nul
   useEffect(() => {
     if (link === null || !webView.current) return;
     takeAppLink();
-    webView.current.injectJavaScript(assignLocationScript(link));
+    webView.current.injectJavaScript(assignLocationScript(link.address));
   }, [link, webView]);
   return null;
 }

@@ -1,8 +1,8 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import { errorText } from '../../nimbra_util';
-import type { Launcher } from '../launch_gate';
-import { WHATSAPP_PREFIX } from '../navigation_policy';
+import { loggedName, type Launcher } from '../launch_gate';
+import { schemeOf, WHATSAPP_PREFIX } from '../navigation_policy';
 
 /**
  * The host of an http(s) address, in lower case; null for any other address. Read by hand:
@@ -32,7 +32,10 @@ export function openInBrowser(url: string): Promise<boolean> {
   return WebBrowser.openBrowserAsync(url).then(
     () => true,
     (error: unknown) => {
-      console.log(`NimbraWebView: could not open ${url} in the browser: ${errorText(error)}`);
+      // The scheme only, as for every launch: the address may carry the user's data.
+      console.log(
+        `NimbraWebView: could not open a link in the scheme "${loggedName(schemeOf(url))}" in the browser: ${errorText(error)}`,
+      );
       return false;
     },
   );
