@@ -106,15 +106,19 @@ describe('NimbraWebView on Android', () => {
     expect(log()).toEqual(['NimbraWebView: refused a link in the scheme "geo"']);
   });
 
-  test.each([['https://api.whatsapp.com/send?phone=4915112345678'], ['tel:+4915112345678']])(
-    'a launcher that fails on %s writes one line; nothing loads and nothing reaches the user',
-    async (url) => {
+  test.each([
+    ['https://api.whatsapp.com/send?phone=4915112345678', 'https'],
+    ['tel:+4915112345678', 'tel'],
+  ])(
+    'a launcher that fails on %s writes one line naming the scheme only; nothing loads and nothing reaches the user',
+    async (url, scheme) => {
       const log = consoleLines();
-      openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+      // React Native's rejection repeats the address.
+      openURL.mockRejectedValueOnce(new Error(`Could not open URL '${url}': No Activity found to handle Intent`));
       render(<NimbraWebView {...config()} />);
       expect(navigate(url)).toBe(false);
       await settle();
-      expect(log()).toEqual([`NimbraWebView: could not open ${url}: No Activity found to handle Intent`]);
+      expect(log()).toEqual([`NimbraWebView: the system could not open a link in the scheme "${scheme}"`]);
       expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
     },
   );

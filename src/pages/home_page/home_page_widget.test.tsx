@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { firebaseAnalytics, nativeViewTags, setWindowSize, showKeyboard } from '../../../jest/native';
 import { NimbraAdBanner } from '../../nimbra/ads/nimbra_ad_banner';
+import { LaunchGate } from '../../nimbra/web_view/launch_gate';
 import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';
 import { HomePageWidget } from './home_page_widget';
 
@@ -24,6 +25,7 @@ describe('HomePageWidget', () => {
       flagC: false,
       flagD: false,
       externalSchemes: [],
+      launchGate: expect.any(LaunchGate),
     });
     expect(screen.UNSAFE_getByType(NimbraAdBanner).props).toEqual({
       width: 400,

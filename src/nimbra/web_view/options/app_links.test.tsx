@@ -40,6 +40,46 @@ describe('admittedAppLink', () => {
   ])('%s', (_label, url, admitted) => {
     expect(admittedAppLink(url, 'https://example.com/tvr/', ['shop.example'])).toBe(admitted ? url : null);
   });
+
+  // Android's filter matches any port and ignores user info; the web view resolves dot segments,
+  // also written %2e, takes a backslash for "/" and drops tabs and line breaks.
+  test.each([
+    [
+      'a page under the home path, with a query and a fragment',
+      'https://example.com/tvr/a?b#c',
+      'https://example.com/tvr/a?b#c',
+    ],
+    ['the host in capitals', 'https://EXAMPLE.com/tvr/a', 'https://example.com/tvr/a'],
+    ['the default port written out', 'https://example.com:443/tvr/a', 'https://example.com/tvr/a'],
+    ['a dot segment that stays under the home path', 'https://example.com/tvr/x/../a', 'https://example.com/tvr/a'],
+    ['a single dot segment', 'https://example.com/tvr/./a/.', 'https://example.com/tvr/a/'],
+    ['a site host with a query only', 'https://shop.example/tvr/?q=1', 'https://shop.example/tvr/?q=1'],
+    [
+      'dots in the query and the fragment',
+      'https://example.com/tvr/a?next=/../admin#/../x',
+      'https://example.com/tvr/a?next=/../admin#/../x',
+    ],
+    ['a path out of the home path with ..', 'https://example.com/tvr/../admin', null],
+    ['a path out of the home path with %2e%2e', 'https://example.com/tvr/%2e%2e/admin', null],
+    ['a path out with .%2E', 'https://example.com/tvr/.%2E/admin', null],
+    ['.. as the last segment', 'https://example.com/tvr/..', null],
+    ['an encoded slash', 'https://example.com/tvr/..%2fadmin', null],
+    ['an encoded backslash', 'https://example.com/tvr/..%5Cadmin', null],
+    ['a backslash', 'https://example.com/tvr/..\\admin', null],
+    ['a backslash before the host', 'https://evil.example\\@example.com/tvr/', null],
+    ['a line break in the path', 'https://example.com/tvr/.\n./admin', null],
+    ['a tab in the path', 'https://example.com/tvr/.\t./admin', null],
+    ['another port', 'https://example.com:8443/tvr/', null],
+    ['user info', 'https://u:p@example.com/tvr/', null],
+    ['an empty user name', 'https://@example.com/tvr/', null],
+    ['the host with a final dot', 'https://example.com./tvr/', null],
+    ['an encoded host', 'https://example%2ecom/tvr/', null],
+    ['no host', 'https:///tvr/', null],
+    ['one slash', 'https:/example.com/tvr/', null],
+    ["the app's own scheme", 'tovrel://homePage', null],
+  ])('%s', (_label, url, loads) => {
+    expect(admittedAppLink(url, 'https://example.com/tvr/', ['shop.example'])).toBe(loads);
+  });
 });
 
 describe('TOVREL_APP_LINKS=on', () => {
@@ -97,6 +137,40 @@ describe('TOVREL_APP_LINKS=on', () => {
       'window.location.assign("https://example.com/tvr/"); true;',
     ]);
     expect(log()).toEqual([line, line]);
+  });
+
+  test('two links from another host in a row each load the home address', async () => {
+    await launch(null);
+    pass(1000);
+    linkArrives('https://evil.example/a');
+    linkArrives('https://evil.example/b');
+    expect(scripts().map(([, , [script]]) => script)).toEqual([
+      'window.location.assign("https://example.com/tvr/"); true;',
+      'window.location.assign("https://example.com/tvr/"); true;',
+    ]);
+  });
+
+  test('a link that loaded in the running view is used up: a rotation starts the new view at the home address', async () => {
+    await launch(null);
+    pass(1000);
+    linkArrives('https://example.com/tvr/cart');
+    expect(scripts()).toHaveLength(1);
+    act(() => setWindowSize(800, 400));
+    expect(source()).toEqual({ uri: 'https://example.com/tvr/' });
+    expect(scripts()).toHaveLength(1);
+  });
+
+  test('an admitted link loads as normalised; the host of a refused one is cut in its line', async () => {
+    const log = consoleLines();
+    await launch(null);
+    pass(1000);
+    linkArrives('https://EXAMPLE.com:443/tvr/x/../cart');
+    linkArrives(`https://${'a'.repeat(5000)}.example/tvr/`);
+    expect(scripts().map(([, , [script]]) => script)).toEqual([
+      'window.location.assign("https://example.com/tvr/cart"); true;',
+      'window.location.assign("https://example.com/tvr/"); true;',
+    ]);
+    expect(log()).toEqual([`App link: ${'a'.repeat(64)}… is not the site's; the home address loads`]);
   });
 
   test("tovrel://homePage stays the router's: the home screen shows, and nothing loads in the view", async () => {

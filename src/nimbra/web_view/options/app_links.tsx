@@ -77,7 +77,9 @@ function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[
   // The host only, and not all of it: the rest of the address may carry the user's data.
   if (!admitted) {
     const host = siteHost(url);
-    console.log(`App link: ${host ? loggedName(host) : 'an address without a host'} is not the site's; the home address loads`);
+    console.log(
+      `App link: ${host ? loggedName(host) : 'an address without a host'} is not the site's; the home address loads`,
+    );
   }
   pending = { address: admitted ?? homeUrl };
   listeners.forEach((listener) => listener());

@@ -80,7 +80,7 @@ describe('other sites', () => {
     expect(navigate('https://news.example/a')).toBe(false);
     await settle();
     expect(log()).toEqual([
-      'NimbraWebView: could not open https://news.example/a in the browser: No matching browser activity found',
+      'NimbraWebView: could not open a link in the scheme "https" in the browser: No matching browser activity found',
     ]);
   });
 });
