@@ -67,6 +67,30 @@ describe('gathering consent', () => {
       { ad_storage: true, ad_user_data: true, ad_personalization: false, analytics_storage: true },
     ],
     [
+      'in the EEA, purpose 3 without 4: no personalised ads',
+      () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '10100010000'),
+      [],
+      true,
+      true,
+      { ad_storage: true, ad_user_data: true, ad_personalization: false, analytics_storage: true },
+    ],
+    [
+      'in the EEA, purpose 4 without 3: no personalised ads',
+      () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '10010010000'),
+      [],
+      true,
+      true,
+      { ad_storage: true, ad_user_data: true, ad_personalization: false, analytics_storage: true },
+    ],
+    [
+      'in the EEA, purposes 1, 3, 4 and 7: everything granted',
+      () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '10110010000'),
+      [],
+      true,
+      true,
+      ALL,
+    ],
+    [
       'in the EEA, every purpose refused: limited ads only, nothing granted',
       () => device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '00000000000'),
       [],
@@ -109,6 +133,33 @@ describe('gathering consent', () => {
       ALL,
     ],
     [
+      "offline on a first start: the SDK's requirement is unknown, so no ad and no privacy entry",
+      () => {
+        device(FIRST_START, EEA_ASKING);
+        adsConsentModule.requestInfoUpdate.mockImplementationOnce(() =>
+          nativeRejection('consent-update-failed', 'Error making request.'),
+        );
+      },
+      ['AdsConsent gatherConsent failed: Error making request.'],
+      false,
+      false,
+      NONE,
+    ],
+    [
+      "ads allowed while the SDK's requirement is unknown: no privacy entry",
+      () =>
+        device(
+          { ...EEA_ANSWERED, privacyOptionsRequirementStatus: 'UNKNOWN' },
+          { ...EEA_ANSWERED, privacyOptionsRequirementStatus: 'UNKNOWN' },
+          EEA_ANSWERED,
+          '11111111111',
+        ),
+      [],
+      true,
+      false,
+      ALL,
+    ],
+    [
       'the stored purposes cannot be read: nothing granted, the banner still as allowed',
       () => {
         device(FIRST_START, EEA_ASKING, EEA_ANSWERED, '11111111111');
@@ -129,7 +180,7 @@ describe('gathering consent', () => {
     expect(bannerViews()).toHaveLength(banner ? 1 : 0);
     expect(placeholderShown()).toBe(true); // until the ad itself has loaded
     expect(entryShown()).toBe(entry);
-    expect(analyticsConsent()).toEqual([consent]);
+    expect(analyticsConsent()).toEqual([NONE, consent]);
   });
 
   test("asks for the user's status once, then for the form", async () => {
@@ -168,7 +219,7 @@ describe('gathering consent', () => {
     await act(() => gatherAdsConsent());
     expect(lines()).toEqual(['AdsConsent gatherConsent failed: no Activity', 'AdsConsent getConsentInfo failed: gone']);
     expect(bannerViews()).toHaveLength(0);
-    expect(analyticsConsent()).toEqual([]);
+    expect(analyticsConsent()).toEqual([NONE]);
   });
 });
 
@@ -181,6 +232,7 @@ describe('privacy choices', () => {
     await act(async () => fireEvent.press(screen.getByText('Privacy choices')));
     expect(adsConsentModule.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
     expect(analyticsConsent()).toEqual([
+      NONE,
       ALL,
       { ad_storage: true, ad_user_data: false, ad_personalization: false, analytics_storage: true },
     ]);
@@ -198,7 +250,7 @@ describe('privacy choices', () => {
     const before = screen.toJSON();
     await act(async () => fireEvent.press(screen.getByText('Privacy choices')));
     expect(lines()).toEqual(['AdsConsent showPrivacyOptionsForm failed: No form.']);
-    expect(analyticsConsent()).toEqual([ALL]);
+    expect(analyticsConsent()).toEqual([NONE, ALL]);
     expect(screen.toJSON()).toEqual(before);
   });
 });

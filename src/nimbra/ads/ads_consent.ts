@@ -111,8 +111,13 @@ async function consentInfo(): Promise<AdsConsentInfo> {
  * Asks the consent SDK for the user's status and shows its form only if consent is required. A
  * failure is one console line, and the SDK's stored answer decides. Never rejects: with no answer
  * at all, no ad is ever requested.
+ *
+ * Until this start's answer, Analytics collects nothing: it keeps an earlier start's grant and its
+ * collection switch across starts, and the manifest's defaults hold only on the very first one, so a
+ * user whose consent is being renewed would be measured while the form shows.
  */
 export function gatherAdsConsent(): Promise<void> {
+  setAnalyticsConsent(allConsent(false));
   setAnswer(null);
   analyticsAnswer = null;
   answers++;

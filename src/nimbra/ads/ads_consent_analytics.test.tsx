@@ -31,6 +31,11 @@ const EEA_ANSWERED = info('OBTAINED', true, 'REQUIRED');
 const ALL = { ad_storage: true, ad_user_data: true, ad_personalization: true, analytics_storage: true };
 const NONE = { ad_storage: false, ad_user_data: false, ad_personalization: false, analytics_storage: false };
 const SCREEN_VIEW = ['logEvent', 'screen_view', { screen_name: 'HomePage' }];
+// What every start sends first: an earlier start's grant and collection switch must not stand meanwhile.
+const OFF_UNTIL_THE_ANSWER = [
+  ['setConsent', NONE],
+  ['setAnalyticsCollectionEnabled', false],
+];
 
 /** Every call that crossed to Analytics' native module, in the order it crossed. */
 function analyticsTraffic(): unknown[][] {
@@ -120,13 +125,13 @@ describe('Analytics under ad consent (ump)', () => {
       NONE,
     ],
   ])(
-    '%s: nothing before the answer, then its consent',
+    '%s: nothing but off before the answer, then its consent',
     async (_label, stored, update, formAnswer, purposes, offline, consent) => {
       Object.assign(ump, { stored, update, formAnswer, purposeConsents: purposes });
       const answer = holdTheAnswer(offline);
       const gathering = startApp();
       await act(async () => {});
-      expect(analyticsTraffic()).toEqual([]);
+      expect(analyticsTraffic()).toEqual(OFF_UNTIL_THE_ANSWER);
 
       await act(async () => {
         answer();
@@ -134,6 +139,7 @@ describe('Analytics under ad consent (ump)', () => {
       });
       act(() => setWindowSize(800, 400));
       expect(analyticsTraffic()).toEqual([
+        ...OFF_UNTIL_THE_ANSWER,
         ['setConsent', consent],
         ['setAnalyticsCollectionEnabled', consent.analytics_storage],
         ...(consent.analytics_storage ? [SCREEN_VIEW] : []),
@@ -146,6 +152,7 @@ describe('Analytics under ad consent (ump)', () => {
     Object.assign(ump, { stored: FIRST_START, update: OUTSIDE_EEA });
     await act(() => gatherAdsConsent());
     expect(analyticsTraffic()).toEqual([
+      ...OFF_UNTIL_THE_ANSWER,
       ['setConsent', ALL],
       ['setAnalyticsCollectionEnabled', true],
     ]);
@@ -154,13 +161,57 @@ describe('Analytics under ad consent (ump)', () => {
     expect(firebaseAnalytics.logEvent.mock.calls).toEqual([['screen_view', { screen_name: 'HomePage' }]]);
   });
 
-  test('no answer at all: nothing ever reaches Analytics', async () => {
+  test('a later start whose consent is renewed: off and denied while the form shows, then its answer', async () => {
+    // An earlier start granted everything; this start's update asks again, and the user grants again.
+    Object.assign(ump, {
+      stored: EEA_ANSWERED,
+      update: EEA_ASKING,
+      formAnswer: EEA_ANSWERED,
+      purposeConsents: '11111111111',
+    });
+    let answerForm = () => {};
+    const showForm = adsConsentModule.loadAndShowConsentFormIfRequired.getMockImplementation()!;
+    adsConsentModule.loadAndShowConsentFormIfRequired.mockImplementationOnce(
+      () => new Promise((resolve) => (answerForm = () => resolve(showForm()))),
+    );
+    const gathering = startApp();
+    await act(async () => {});
+    expect(adsConsentModule.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+    expect(analyticsTraffic()).toEqual(OFF_UNTIL_THE_ANSWER);
+    await act(async () => {
+      answerForm();
+      await gathering;
+    });
+    expect(analyticsTraffic()).toEqual([
+      ...OFF_UNTIL_THE_ANSWER,
+      ['setConsent', ALL],
+      ['setAnalyticsCollectionEnabled', true],
+      SCREEN_VIEW,
+    ]);
+  });
+
+  test('a later answer that grants again (the privacy choices) logs no second screen_view', async () => {
+    Object.assign(ump, {
+      stored: FIRST_START,
+      update: EEA_ASKING,
+      formAnswer: EEA_ANSWERED,
+      purposeConsents: '11111111111',
+    });
+    const gathering = startApp();
+    await act(() => gathering);
+    await act(async () => fireEvent.press(screen.getByText('Privacy choices')));
+    expect(adsConsentModule.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+    expect(firebaseAnalytics.logEvent.mock.calls).toEqual([['screen_view', { screen_name: 'HomePage' }]]);
+    expect(firebaseAnalytics.setConsent.mock.calls).toEqual([[NONE], [ALL], [ALL]]);
+  });
+
+  test('no answer at all: Analytics stays off and gets nothing', async () => {
     Object.assign(ump, { stored: FIRST_START, update: EEA_ASKING });
     adsConsentModule.requestInfoUpdate.mockImplementationOnce(() => nativeRejection('null-activity', 'no Activity'));
     adsConsentModule.getConsentInfo.mockImplementationOnce(() => nativeRejection('consent-error', 'gone'));
     const gathering = startApp();
     await act(() => gathering);
-    expect(analyticsTraffic()).toEqual([]);
+    expect(analyticsTraffic()).toEqual(OFF_UNTIL_THE_ANSWER);
     expect(lines()).toEqual(['AdsConsent gatherConsent failed: no Activity', 'AdsConsent getConsentInfo failed: gone']);
   });
 
@@ -176,6 +227,7 @@ describe('Analytics under ad consent (ump)', () => {
     ump.purposeConsents = '00000000000';
     await act(async () => fireEvent.press(screen.getByText('Privacy choices')));
     expect(analyticsTraffic()).toEqual([
+      ...OFF_UNTIL_THE_ANSWER,
       ['setConsent', ALL],
       ['setAnalyticsCollectionEnabled', true],
       SCREEN_VIEW,
@@ -205,6 +257,7 @@ describe('Analytics under ad consent (ump)', () => {
       await gathering;
     });
     expect(analyticsTraffic()).toEqual([
+      ...OFF_UNTIL_THE_ANSWER,
       ['setConsent', NONE],
       ['setAnalyticsCollectionEnabled', false],
     ]);

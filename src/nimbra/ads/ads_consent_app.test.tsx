@@ -55,6 +55,7 @@ describe('start-up', () => {
     expect(bannerViews()).toHaveLength(1);
     expect(within(screen.getByTestId('top-band')).getByText('Privacy choices')).toBeTruthy();
     expect(firebaseAnalytics.setConsent.mock.calls).toEqual([
+      [{ ad_storage: false, ad_user_data: false, ad_personalization: false, analytics_storage: false }],
       [{ ad_storage: true, ad_user_data: true, ad_personalization: true, analytics_storage: true }],
     ]);
   });
