@@ -190,7 +190,19 @@ export const netInfo = {
 
 /** The device goes online or offline, as Android reports it. */
 export function setOnline(online: boolean): void {
-  deviceConnection = connection(online);
+  setConnection(connection(online));
+}
+
+/**
+ * The device's connection becomes `state`, as Android reports it: such as a network without the
+ * internet behind it (a captive portal), or a state not known yet (null).
+ */
+export function setConnection(state: {
+  type: string;
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+}): void {
+  deviceConnection = { isWifiEnabled: true, details: {}, ...state } as ReturnType<typeof connection>;
   DeviceEventEmitter.emit('netInfo.networkStatusDidChange', deviceConnection);
 }
 

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, View } from 'react-native';
 
 import { consoleLines } from '../../../../jest/console';
-import { netInfo, setOnline } from '../../../../jest/native';
+import { netInfo, setConnection, setOnline } from '../../../../jest/native';
 import { NimbraWebView } from '../nimbra_web_view';
 import {
   HOME,
+  nativeWebView,
   hostParentId,
   renderWebView,
   settle,
@@ -162,6 +163,54 @@ describe('load error: retry', () => {
     expect(log()).toEqual([
       'NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED',
       'NimbraWebView: the page did not load: -8 net::ERR_CONNECTION_TIMED_OUT',
+    ]);
+  });
+
+  // A network whose internet is not reachable (a captive portal, a router without its line).
+  const CAPTIVE = { type: 'wifi', isConnected: true, isInternetReachable: false };
+
+  test('a network without the internet behind it is not back online: no reload until the internet is', async () => {
+    const log = consoleLines();
+    renderWebView({ loadError: 'retry' });
+    act(() => setOnline(false));
+    failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
+    await settle();
+    act(() => setConnection(CAPTIVE));
+    expect(webViewCommands()).toEqual([]);
+    act(() => setOnline(true));
+    expect(webViewCommands()).toEqual(['reload']);
+    expect(log()).toEqual(['NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED']);
+  });
+
+  test('"Try again" while the connection is not known yet (null) reloads', async () => {
+    const log = consoleLines();
+    renderWebView({ loadError: 'retry' });
+    failLoad(-6, 'net::ERR_CONNECTION_REFUSED');
+    act(() => setConnection({ type: 'unknown', isConnected: null, isInternetReachable: null }));
+    await tryAgain();
+    expect(webViewCommands()).toEqual(['reload']);
+    expect(log()).toEqual(['NimbraWebView: the page did not load: -6 net::ERR_CONNECTION_REFUSED']);
+  });
+
+  test('once the renderer is given up, neither "Try again" nor a return online sends the dead view anything', async () => {
+    const log = consoleLines();
+    renderWebView({ loadError: 'retry' });
+    failLoad(-2, 'net::ERR_INTERNET_DISCONNECTED');
+    act(() => setOnline(false));
+    // Each new view loses its renderer at once: after three tries the last view stays.
+    for (let loss = 0; loss < 4; loss++) {
+      act(() => fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: true } }));
+    }
+    act(() => setOnline(true));
+    await tryAgain();
+    expect(retryPage()).not.toBeNull();
+    expect(webViewCommands()).toEqual([]);
+    expect(log()).toEqual([
+      'NimbraWebView: the page did not load: -2 net::ERR_INTERNET_DISCONNECTED',
+      "NimbraWebView: the page's renderer crashed; a new view loads the site",
+      "NimbraWebView: the page's renderer crashed; a new view loads the site",
+      "NimbraWebView: the page's renderer crashed; a new view loads the site",
+      "NimbraWebView: the page's renderer crashed; no new view after three tries",
     ]);
   });
 });
