@@ -129,6 +129,20 @@ describe('one launch a second from the web view', () => {
     },
   );
 
+  test.each([
+    ['the dialer', {}, 'tel:+4915112345678', dialled, 'tel'],
+    ['a Custom Tab', { otherSites: 'browser' as const }, 'https://news.example/a', tabs, 'https'],
+  ])('%s that opened keeps the gate shut for the rest of the second', async (_kind, options, url, opened, scheme) => {
+    renderWebView(options);
+    navigate(url);
+    await settle();
+    wait(500);
+    navigate(url);
+    await settle();
+    expect(opened()).toEqual([url]);
+    expect(lines()).toEqual([dropped(scheme)]);
+  });
+
   test('a user who taps a tel: link twice within a second gets one dialer', async () => {
     renderWebView();
     expect(navigate('tel:+4915112345678')).toBe(false);
