@@ -180,6 +180,18 @@ describe('TOVREL_APP_LINKS=on', () => {
     expect(screen.getAllByTestId('home-page')).toHaveLength(1);
     expect(scripts()).toEqual([]);
   });
+
+  test('a tovrel:// link to the screen already shown leaves the running site where it is', async () => {
+    const log = consoleLines();
+    await launch(null);
+    pass(1000);
+    await act(async () => DeviceEventEmitter.emit('url', { url: 'tovrel://homePage' }));
+    const [view] = webViews();
+    await act(async () => DeviceEventEmitter.emit('url', { url: 'tovrel://homePage' }));
+    expect(webViews()).toEqual([view]);
+    expect(scripts()).toEqual([]);
+    expect(log()).toEqual([]);
+  });
 });
 
 describe('TOVREL_APP_LINKS=off (the default)', () => {
