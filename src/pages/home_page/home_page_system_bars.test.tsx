@@ -15,6 +15,7 @@ import {
 import { MyApp } from '../../app_root';
 import { NimbraTheme } from '../../nimbra/nimbra_theme';
 import { NimbraAdBanner } from '../../nimbra/ads/nimbra_ad_banner';
+import { settings } from '../../nimbra/settings';
 import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -49,6 +50,7 @@ beforeEach(() => {
   void asyncStorage.clear();
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   act(() => showKeyboard(null));
   setDeviceColorScheme('light');
@@ -164,6 +166,18 @@ describe('the home screen on a window under the system bars', () => {
     expect(style('bottom-inset').height).toBe(48);
     expect(style('home-page').paddingBottom).toBe(0);
   });
+
+  test.each([
+    ['portrait', [412, 915], insets({ top: 24, bottom: 48 }), { top: 24, left: 0, right: 0 }],
+    ['landscape', [915, 412], insets({ top: 24, left: 32, right: 48 }), { top: 24, left: 32, right: 48 }],
+  ])(
+    'ump, %s: the band\'s row, where "Privacy choices" sits, lies below the status bar and between the side insets',
+    async (_label, [width, height], edges, row) => {
+      jest.replaceProperty(settings.options, 'adsConsent', 'ump');
+      await openHome(width, height, edges);
+      expect(style('band-row')).toMatchObject({ position: 'absolute', bottom: 0, ...row });
+    },
+  );
 
   test('bars taller than the window allows: the banner keeps its size and the band gives way first', async () => {
     await openHome(400, 800, insets({ top: 500, bottom: 300 }));

@@ -79,7 +79,10 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
     <KeyboardAvoidingView ref={screenKey} behavior="padding" style={styles.frame} testID="home-page">
       <View style={[styles.band, { width, height: Math.max(BAND_FRACTION * height, insets.top) }]} testID="top-band">
         {askConsent && (
-          <View style={[styles.bandInside, { top: insets.top, left: insets.left, right: insets.right }]}>
+          <View
+            style={[styles.bandInside, { top: insets.top, left: insets.left, right: insets.right }]}
+            testID="band-row"
+          >
             <PrivacyChoices />
           </View>
         )}
