@@ -27,10 +27,11 @@ function project(webviewVersion: string) {
 }
 
 // In a terminal, as `npm test` is run by hand: there Expo would offer to install other versions.
-function runInTerminal(dir: string) {
+function runInTerminal(dir: string, env: Record<string, string> = {}) {
   const run = spawnSync('script', ['-qec', `"${process.execPath}" "${CHECK}"`, '/dev/null'], {
     cwd: dir,
     encoding: 'utf8',
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return { status: run.status, output: stripVTControlCharacters(run.stdout).replace(/\r/g, '').trim() };
@@ -55,5 +56,21 @@ describe('npm run deps:check', () => {
     expect(output).toMatch(/Found outdated dependencies$/);
     expect(output).not.toContain('Fix dependencies?');
     expect(output).not.toContain('offline');
+  });
+
+  test('leaves out the offline notice also when Expo colours it', () => {
+    const dir = project(NAMED.replace(/^[~^]/, ''));
+    dirs.push(dir);
+    expect(runInTerminal(dir, { FORCE_COLOR: '1' })).toEqual({ status: 0, output: 'Dependencies are up to date' });
+  });
+
+  test('fails when the check is killed by a signal', () => {
+    // A project whose Expo check dies of SIGKILL as it starts, as the system's out-of-memory killer ends it.
+    const dir = mkdtempSync(path.join(tmpdir(), 'tovrel-deps-'));
+    dirs.push(dir);
+    mkdirSync(path.join(dir, 'node_modules', 'expo', 'bin'), { recursive: true });
+    writeFileSync(path.join(dir, 'node_modules', 'expo', 'bin', 'cli'), "process.kill(process.pid, 'SIGKILL');\n");
+    const run = spawnSync(process.execPath, [CHECK], { cwd: dir, encoding: 'utf8' });
+    expect(run.status).toBe(1);
   });
 });
