@@ -1,0 +1,22 @@
+// StrykerJS for `npm run mutate` (scripts/mutate.js picks the files and the Jest project).
+const project = process.env.MUTATE_JEST_PROJECT ?? 'android';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  packageManager: 'npm',
+  testRunner: 'jest',
+  jest: { projectType: 'custom', configFile: 'jest.mutate.config.js', enableFindRelatedTests: true },
+  checkers: ['typescript'],
+  // The tools are JavaScript checked by their own configuration.
+  tsconfigFile: project === 'node' ? 'tsconfig-node.json' : 'tsconfig.json',
+  typescriptChecker: { prioritizePerformanceOverAccuracy: true },
+  coverageAnalysis: 'perTest',
+  // The machine is shared: a few test processes at a time.
+  concurrency: 4,
+  timeoutMS: 20000,
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: `reports/mutation/${project}.html` },
+  jsonReporter: { fileName: `reports/mutation/${project}.json` },
+  tempDirName: '.stryker-tmp',
+  ignorePatterns: ['dist', 'dist-preload', 'web-build', 'android', 'e2e/artifacts', 'shots', 'coverage', 'reports'],
+};
