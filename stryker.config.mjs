@@ -10,11 +10,15 @@ export default {
   // The tools are JavaScript checked by their own configuration.
   tsconfigFile: project === 'node' ? 'tsconfig-node.json' : 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
+  // Babel runs the tests without checking types, and the checker above sees every mutant.
+  disableTypeChecks: false,
   coverageAnalysis: 'perTest',
   // The machine is shared: a few test processes at a time.
   concurrency: 4,
   timeoutMS: 20000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
+  // Each survivor with its diff; the tests that ran it are in the html report.
+  clearTextReporter: { logTests: false },
   htmlReporter: { fileName: `reports/mutation/${project}.html` },
   jsonReporter: { fileName: `reports/mutation/${project}.json` },
   tempDirName: '.stryker-tmp',

@@ -38,7 +38,8 @@ function mutate(args) {
   const firstOption = args.findIndex((arg) => arg.startsWith('-'));
   const files = firstOption === -1 ? args : args.slice(0, firstOption);
   const options = firstOption === -1 ? [] : args.slice(firstOption);
-  const stryker = require.resolve('@stryker-mutator/core/bin/stryker.js');
+  // The package exports no bin path: its own folder holds it.
+  const stryker = path.join(path.dirname(require.resolve('@stryker-mutator/core/package.json')), 'bin', 'stryker.js');
   let status = 0;
   for (const [project, patterns] of Object.entries(byProject(files))) {
     if (patterns.length === 0) continue;
