@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { consoleLines } from '../../../jest/console';
 import { setWindowSize, webBrowser, webViewModule } from '../../../jest/native';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
-import { LaunchGate } from './launch_gate';
+import { LaunchGate, loggedName } from './launch_gate';
 import { NimbraWebView } from './nimbra_web_view';
 import type { WebViewOptions } from './options/web_view_options';
 import { nativeWebView, renderWebView, settle, webViewCommands, webViewProps } from './web_view_test_fixture';
@@ -54,6 +54,13 @@ describe('LaunchGate', () => {
     await Promise.resolve();
     now = 1600;
     expect(gate.pass('tel', launched())).toBe(false);
+  });
+
+  test.each([
+    ['x'.repeat(64), 'x'.repeat(64)],
+    ['x'.repeat(65), `${'x'.repeat(64)}…`],
+  ])('loggedName keeps 64 characters and cuts the 65th', (name, logged) => {
+    expect(loggedName(name)).toBe(logged);
   });
 
   test('a scheme too long for a line is cut in the line', () => {
