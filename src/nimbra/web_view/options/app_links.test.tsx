@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { consoleLines } from '../../../../jest/console';
@@ -137,6 +137,21 @@ describe('TOVREL_APP_LINKS=on', () => {
       'window.location.assign("https://example.com/tvr/"); true;',
     ]);
     expect(log()).toEqual([line, line]);
+  });
+
+  test('a link that arrives after a renewed renderer loads in the new view, once', async () => {
+    const log = consoleLines();
+    await launch(null);
+    pass(1000);
+    const [lost] = webViews();
+    act(() => fireEvent(screen.getByTestId('web-view'), 'renderProcessGone', { nativeEvent: { didCrash: false } }));
+    const [renewed] = webViews();
+    linkArrives('https://example.com/tvr/offer');
+    expect(renewed).not.toBe(lost);
+    expect(scripts()).toEqual([
+      [renewed, 'injectJavaScript', ['window.location.assign("https://example.com/tvr/offer"); true;']],
+    ]);
+    expect(log()).toEqual(["NimbraWebView: the page's renderer was killed; a new view loads the site"]);
   });
 
   test('two links from another host in a row each load the home address', async () => {
