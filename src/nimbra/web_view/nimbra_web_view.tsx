@@ -71,7 +71,7 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launc
 /**
  * The operator's site in Android's WebView. File inputs get the library's own chooser (the system
  * picker). Every navigation and new-window request goes through the navigation table, and every
- * hand-over to another app through the view's launch gate. Each build option that is on mounts
+ * hand-over to another app through the screen's launch gate. Each build option that is on mounts
  * its own unit beside the view; with none on, the view is as it was.
  */
 export function NimbraWebView(props: NimbraWebViewProps) {
