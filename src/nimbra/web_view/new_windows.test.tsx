@@ -73,4 +73,22 @@ describe('new windows that load in the view', () => {
     expect(navigations()).toEqual([page(1)]);
     expect(lines()).toEqual(["NimbraWebView: the page's renderer was killed; a new view loads the site"]);
   });
+
+  test("the renewed view's windows keep their own second: the lost view's hold does not end it early", () => {
+    const log = consoleLines();
+    renderWebView();
+    openWindow(page(1));
+    wait(50);
+    fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    wait(50);
+    openWindow(page(2));
+    wait(400);
+    openWindow(page(3));
+    // A second after page 1, but not after page 2.
+    wait(550);
+    expect(navigations()).toEqual([page(1), page(2)]);
+    wait(50);
+    expect(navigations()).toEqual([page(1), page(2), page(3)]);
+    expect(log()).toEqual(["NimbraWebView: the page's renderer crashed; a new view loads the site"]);
+  });
 });
