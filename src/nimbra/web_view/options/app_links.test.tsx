@@ -59,6 +59,14 @@ describe('admittedAppLink', () => {
       'https://example.com/tvr/a?next=/../admin#/../x',
       'https://example.com/tvr/a?next=/../admin#/../x',
     ],
+    ['an empty port', 'https://example.com:/tvr/a', 'https://example.com/tvr/a'],
+    ['no path at all', 'https://example.com', null],
+    [
+      'segments that begin or end with dots stay',
+      'https://example.com/tvr/.well/v1./..a/a../%2Ex',
+      'https://example.com/tvr/.well/v1./..a/a../%2Ex',
+    ],
+    ['an https address inside another', 'intent:https://example.com/tvr/#Intent;end', null],
     ['a path out of the home path with ..', 'https://example.com/tvr/../admin', null],
     ['a path out of the home path with %2e%2e', 'https://example.com/tvr/%2e%2e/admin', null],
     ['a path out with .%2E', 'https://example.com/tvr/.%2E/admin', null],
@@ -154,6 +162,25 @@ describe('TOVREL_APP_LINKS=on', () => {
     expect(log()).toEqual(["NimbraWebView: the page's renderer was killed; a new view loads the site"]);
   });
 
+  test('a launch link is used up too: a rotation starts the new view at the home address', async () => {
+    await launch('https://example.com/tvr/products');
+    pass(1000);
+    expect(source()).toEqual({ uri: 'https://example.com/tvr/products' });
+    act(() => setWindowSize(800, 400));
+    expect(source()).toEqual({ uri: 'https://example.com/tvr/' });
+  });
+
+  test('a launch link Android fails to read: one line, and the view starts at the home address', async () => {
+    const log = consoleLines();
+    // The host asks first and the navigator last; only the App Links' ask fails.
+    getInitialURL.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('no activity')).mockResolvedValue(null);
+    render(<AppHost />);
+    await act(() => main());
+    pass(1000);
+    expect(source()).toEqual({ uri: 'https://example.com/tvr/' });
+    expect(log()).toEqual(['App link: the launch link could not be read: Error: no activity']);
+  });
+
   test('two links from another host in a row each load the home address', async () => {
     await launch(null);
     pass(1000);
@@ -179,10 +206,10 @@ describe('TOVREL_APP_LINKS=on', () => {
     const log = consoleLines();
     await launch(null);
     pass(1000);
-    linkArrives('https://EXAMPLE.com:443/tvr/x/../cart');
+    linkArrives('https://EXAMPLE.com:443/tvr/x/../cart?from=tovrel://homePage');
     linkArrives(`https://${'a'.repeat(5000)}.example/tvr/`);
     expect(scripts().map(([, , [script]]) => script)).toEqual([
-      'window.location.assign("https://example.com/tvr/cart"); true;',
+      'window.location.assign("https://example.com/tvr/cart?from=tovrel://homePage"); true;',
       'window.location.assign("https://example.com/tvr/"); true;',
     ]);
     expect(log()).toEqual([`App link: ${'a'.repeat(64)}… is not the site's; the home address loads`]);

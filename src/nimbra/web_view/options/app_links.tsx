@@ -23,7 +23,6 @@ const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
  * path with an encoded "/" or backslash, which a server may take for a separator after the check.
  */
 function normalisedPath(path: string): string | null {
-  if (path === '') return '/';
   if (/%2f|%5c/i.test(path)) return null;
   const segments = path.slice(1).split('/');
   const kept: string[] = [];
@@ -44,9 +43,10 @@ type WebAddress = { host: string; path: string; rest: string };
  * default port, a plain host, and its normalised path; null for anything else.
  */
 function httpsAddress(url: string): WebAddress | null {
-  if (PARTING_CHARACTERS.test(url)) return null;
-  const [, authority, path, rest] = /^https:\/\/([^/?#]*)([^?#]*)(.*)$/i.exec(url) ?? [];
-  const host = /^([a-z0-9.-]+)(?::(?:443)?)?$/i.exec(authority ?? '')?.[1];
+  const parts = PARTING_CHARACTERS.test(url) ? null : /^https:\/\/([^/?#]*)([^?#]*)(.*)$/i.exec(url);
+  if (!parts) return null;
+  const [, authority, path, rest] = parts;
+  const host = /^([a-z0-9.-]+)(?::(?:443)?)?$/i.exec(authority)?.[1];
   const normalised = host === undefined ? null : normalisedPath(path);
   return host === undefined || normalised === null ? null : { host: host.toLowerCase(), path: normalised, rest };
 }
