@@ -11,4 +11,12 @@ if (!project)
   throw new Error(`MUTATE_JEST_PROJECT is "${name}"; expected one of: ${projects.map((p) => p.displayName)}`);
 const preset = project.preset ? require(`${project.preset}/jest-preset`) : {};
 
-module.exports = { ...project, rootDir: __dirname, testEnvironment: project.testEnvironment ?? preset.testEnvironment };
+// The tests beside the files being mutated, when scripts/mutate.js names them.
+const tests = process.env.MUTATE_TESTS?.split(',').map((test) => `<rootDir>/${test}`);
+
+module.exports = {
+  ...project,
+  rootDir: __dirname,
+  testEnvironment: project.testEnvironment ?? preset.testEnvironment,
+  ...(tests && { testMatch: tests }),
+};

@@ -5,14 +5,16 @@ const project = process.env.MUTATE_JEST_PROJECT ?? 'android';
 export default {
   packageManager: 'npm',
   testRunner: 'jest',
-  jest: { projectType: 'custom', configFile: 'jest.mutate.config.js', enableFindRelatedTests: true },
+  // The tools' tests run them as child processes, which report no coverage and import nothing:
+  // each mutant there runs the tests beside the mutated files (jest.mutate.config.js).
+  jest: { projectType: 'custom', configFile: 'jest.mutate.config.js', enableFindRelatedTests: project !== 'node' },
   checkers: ['typescript'],
   // The tools are JavaScript checked by their own configuration.
   tsconfigFile: project === 'node' ? 'tsconfig-node.json' : 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   // Babel runs the tests without checking types, and the checker above sees every mutant.
   disableTypeChecks: false,
-  coverageAnalysis: 'perTest',
+  coverageAnalysis: project === 'node' ? 'off' : 'perTest',
   // The machine is shared: a few test processes at a time.
   concurrency: 4,
   timeoutMS: 20000,

@@ -4,6 +4,7 @@
 // find behaviours no test pins, not a gate: it sets no threshold. Stryker's own options follow
 // the files (`npm run mutate -- src/a.ts --concurrency 2`).
 const { spawnSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
 const path = require('node:path');
 
 // Where jest.config.js runs each folder's tests: the app on its Android side, the tools in Node.
@@ -31,6 +32,15 @@ function byProject(files) {
 }
 
 /**
+ * The test files beside `files` (a.js: a.test.ts) that exist.
+ * @param {string[]} files
+ * @returns {string[]}
+ */
+function besideTests(files) {
+  return files.map((file) => file.replace(/\.js$/, '.test.ts')).filter((test) => existsSync(test));
+}
+
+/**
  * @param {string[]} args the files, then Stryker's own options
  * @returns {number} the exit status
  */
@@ -44,9 +54,11 @@ function mutate(args) {
   for (const [project, patterns] of Object.entries(byProject(files))) {
     if (patterns.length === 0) continue;
     console.log(`Mutating with the ${project} tests: ${patterns.join(' ')}`);
+    // The tools' tests run them in child processes: a named tool is tested by the tests beside it.
+    const tests = project === 'node' && files.length > 0 ? besideTests(patterns) : [];
     const run = spawnSync(process.execPath, [stryker, 'run', '--mutate', patterns.join(','), ...options], {
       stdio: 'inherit',
-      env: { ...process.env, MUTATE_JEST_PROJECT: project },
+      env: { ...process.env, MUTATE_JEST_PROJECT: project, ...(tests.length > 0 && { MUTATE_TESTS: tests.join(',') }) },
     });
     status ||= run.status ?? 1;
   }
