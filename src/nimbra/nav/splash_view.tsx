@@ -1,7 +1,4 @@
-import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 
 const SPLASH_IMAGE = require('../../../assets/images/Tovrel.png');
 // Not on react-native-web; the image is square there too.
@@ -17,30 +14,7 @@ export function SplashView() {
   );
 }
 
-/**
- * The splash over the home screen, which is made in the frame after the splash's first one (so the
- * splash paints as soon as without it) and stays when the splash goes: one web view, one load.
- */
-export function SplashOverHome({ splash }: { splash: boolean }) {
-  const [homeMade, setHomeMade] = useState(!splash);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setHomeMade(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return (
-    <View style={styles.stack}>
-      {homeMade && <HomePageWidget underSplash={splash} />}
-      {splash && (
-        <View style={StyleSheet.absoluteFill}>
-          <SplashView />
-        </View>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  stack: { flex: 1, backgroundColor: '#000000' },
   splash: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   // The width follows from height and proportions: react-native-web sets the asset's own width
   // inline, which a browser would keep over the aspect ratio (Yoga on Android lets the ratio win).
