@@ -6,10 +6,12 @@ const fixedOptions = require('./config/fixed_options');
 // add. Babel's cache keys on the options themselves: a changed setting transforms afresh.
 /** @param {import('@babel/core').ConfigAPI} api */
 module.exports = function (api) {
-  const fixed = api.caller(
-    (caller) => /** @type {any} */ (caller)?.name === 'metro' && /** @type {any} */ (caller).isDev === false,
-  );
-  const options = fixed ? fixedOptions.bundleOptions(__dirname) : null;
+  // Expo's Metro transformer names the project's root; a development bundle reads the options at run time.
+  const projectRoot = api.caller((caller) => {
+    const metro = /** @type {{ name?: string, isDev?: boolean, projectRoot?: string } | undefined} */ (caller);
+    return metro?.name === 'metro' && metro.isDev === false ? metro.projectRoot : undefined;
+  });
+  const options = projectRoot ? fixedOptions.bundleOptions(projectRoot) : null;
   api.cache.using(() => JSON.stringify(options));
   return {
     presets: ['babel-preset-expo'],

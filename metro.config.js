@@ -20,7 +20,9 @@ const transformCode = ['babel.config.js', 'config/fixed_options.js'].map((file) 
 
 module.exports = {
   ...defaults,
-  cacheVersion: createHash('sha256').update(JSON.stringify([exp, transformCode])).digest('hex'),
+  cacheVersion: createHash('sha256')
+    .update(JSON.stringify([exp, transformCode]))
+    .digest('hex'),
   transformer: {
     .../** @type {object} */ (defaults.transformer),
     // A module is evaluated when first used rather than when the bundle starts: the splash's first

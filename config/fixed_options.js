@@ -55,7 +55,7 @@ module.exports = function fixedOptions({ types: t }) {
   }
 
   /**
-   * Folds what a written-in value decides, from `path` outwards: comparisons and negations of
+   * Folds what a written-in value decides, from `path` outwards: strict comparisons and negations of
    * literals, `&&`, `||`, `?:` and `if` on them; `drop` hears of each part left out, before it goes.
    */
   function foldFrom(path, drop) {
@@ -63,12 +63,12 @@ module.exports = function fixedOptions({ types: t }) {
     for (;;) {
       const parent = current.parentPath;
       if (!parent) return current;
-      if (parent.isBinaryExpression() && ['===', '!==', '==', '!='].includes(parent.node.operator)) {
+      if (parent.isBinaryExpression() && ['===', '!=='].includes(parent.node.operator)) {
         const left = literal(parent.get('left'));
         const right = literal(parent.get('right'));
         if (!left.found || !right.found) return current;
-        const same = parent.node.operator.length === 3 ? left.value === right.value : left.value == right.value;
-        parent.replaceWith(t.booleanLiteral(parent.node.operator.startsWith('=') ? same : !same));
+        const same = left.value === right.value;
+        parent.replaceWith(t.booleanLiteral(parent.node.operator === '===' ? same : !same));
       } else if (parent.isUnaryExpression({ operator: '!' })) {
         const argument = literal(parent.get('argument'));
         if (!argument.found) return current;
@@ -149,10 +149,14 @@ module.exports = function fixedOptions({ types: t }) {
             if (!t.isIdentifier(callee) || importedName(callPath, callee.name, filename) !== 'optionBuilt') return;
             const [name, value] = args;
             if (args.length !== 2 || !t.isStringLiteral(name) || !t.isStringLiteral(value)) {
-              throw callPath.buildCodeFrameError("optionBuilt takes an option's name and value as two string literals.");
+              throw callPath.buildCodeFrameError(
+                "optionBuilt takes an option's name and value as two string literals.",
+              );
             }
             droppedNames.add(callee.name);
-            const [built] = callPath.replaceWith(t.booleanLiteral(optionOf(options, name.value, callPath) === value.value));
+            const [built] = callPath.replaceWith(
+              t.booleanLiteral(optionOf(options, name.value, callPath) === value.value),
+            );
             fold(built);
           },
         });

@@ -24,6 +24,6 @@ export const settings: AppSettings = appSettings();
  * forms are folded, config/fixed_options.js), so the unit of an option that is off is left out.
  * In tests and development every unit is there, and the settings or props decide.
  */
-export function optionBuilt<K extends keyof BuildOptions>(name: K, value: BuildOptions[K] & string): boolean {
+export function optionBuilt<K extends keyof BuildOptions>(_name: K, _value: BuildOptions[K] & string): boolean {
   return true;
 }

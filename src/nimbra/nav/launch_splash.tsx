@@ -1,8 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './app_state_notifier';
+import { launchLink } from './launch_link';
 import { LINK_PREFIXES } from './router';
 import { SplashView } from './splash_view';
 
@@ -59,7 +60,7 @@ function readLaunchLink(): void {
     timer = setTimeout(() => resolve(false), LINK_WAIT_MS);
   });
   // A throw while asking is a failure to read, as a rejection is.
-  const link = Promise.resolve().then(() => Linking.getInitialURL());
+  const link = Promise.resolve().then(launchLink);
   Promise.race([link.then(startsOnSplash), late])
     .catch(() => false)
     .then((onSplash) => {

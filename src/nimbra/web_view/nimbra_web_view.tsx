@@ -160,7 +160,9 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       {optionBuilt('backKey', 'history') && backKey === 'history' && (
         <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />
       )}
-      {optionBuilt('appLinks', 'on') && appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
+      {optionBuilt('appLinks', 'on') && appLinks === 'on' && (
+        <AppLinks key={`app links ${viewKey}`} webView={liveView} />
+      )}
     </>
   );
 }
