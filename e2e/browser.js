@@ -104,6 +104,26 @@ const RECORD_SPLASH_END = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/**
+ * Records, in the page, when the splash's picture was first painted (ms since navigation start):
+ * Chromium's element timing for the picture's element, whose render time is that of the frame
+ * that painted it. A page may set `__onPicturePainted(time)` to hear of it.
+ */
+const RECORD_SPLASH_PICTURE = `
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid="splash-image"] > :not(img):not([elementtiming])')) {
+      el.setAttribute('elementtiming', 'splash-picture');
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'splash-picture' || window.__picturePainted !== undefined) continue;
+      window.__picturePainted = entry.renderTime || entry.loadTime;
+      window.__onPicturePainted?.(window.__picturePainted);
+    }
+  }).observe({ type: 'element', buffered: true });
+`;
+
 /** The page that stands in for the operator's site when it is not to be reached. */
 const TEST_SITE = path.join(__dirname, 'test_site.html');
 
@@ -131,5 +151,6 @@ module.exports = {
   servePreview,
   RECORD_APPEARANCES,
   RECORD_SPLASH_END,
+  RECORD_SPLASH_PICTURE,
   keepOffline,
 };

@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './app_state_notifier';
@@ -117,13 +117,21 @@ const hideNativeSplash = () => {
 };
 
 export function LaunchSplash() {
+  // A browser loads the picture apart from the page: the splash counts as drawn, and its second
+  // starts, only with the frame that paints it. Android's picture is in the first frame.
+  const [pictureReady, setPictureReady] = useState(Platform.OS !== 'web');
   useLayoutEffect(() => {
-    shownAt ??= Date.now();
+    if (Platform.OS !== 'web') shownAt ??= Date.now();
   }, []);
   useEffect(() => {
-    const drawn = () => phase === 'showing' && setPhase('drawn');
+    const drawn = () => {
+      if (phase !== 'showing') return;
+      shownAt ??= Date.now();
+      setPhase('drawn');
+    };
     // Android draws a committed tree on its own thread: the root can be made in the next commit.
     if (Platform.OS !== 'web') return void drawn();
+    if (!pictureReady) return;
     // A browser paints on this thread, between an animation frame and the task after it.
     let after: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -133,10 +141,10 @@ export function LaunchSplash() {
       cancelAnimationFrame(frame);
       clearTimeout(after);
     };
-  }, []);
+  }, [pictureReady]);
   return (
     <View style={StyleSheet.absoluteFill} onLayout={hideNativeSplash} testID="launch-splash">
-      <SplashView />
+      <SplashView onPictureReady={() => setPictureReady(true)} />
     </View>
   );
 }

@@ -5,11 +5,21 @@ const SPLASH_IMAGE = require('../../../assets/images/Tovrel.png');
 const splashSize = Image.resolveAssetSource?.(SPLASH_IMAGE);
 const SPLASH_ASPECT = splashSize?.width && splashSize.height ? splashSize.width / splashSize.height : 1;
 
-/** Black, with the app's image as tall as the screen and centred. */
-export function SplashView() {
+/**
+ * Black, with the app's image as tall as the screen and centred. `onPictureReady`: the picture has
+ * loaded and can be painted (or could not load: the splash is black).
+ */
+export function SplashView({ onPictureReady }: { onPictureReady?: () => void }) {
   return (
     <View style={styles.splash} testID="splash">
-      <Image source={SPLASH_IMAGE} style={styles.splashImage} resizeMode="contain" testID="splash-image" />
+      <Image
+        source={SPLASH_IMAGE}
+        style={styles.splashImage}
+        resizeMode="contain"
+        onLoad={onPictureReady}
+        onError={onPictureReady}
+        testID="splash-image"
+      />
     </View>
   );
 }
