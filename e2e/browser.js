@@ -91,7 +91,8 @@ const RECORD_APPEARANCES = `
 
 /**
  * Records, in the page, when the first frame after the splash left the document started rendering
- * (ms since navigation start): the home screen's first frame without the splash.
+ * (ms since navigation start): the home screen's first frame without the splash. A page may set
+ * `__onSplashEnd(time)` to hear of it.
  */
 const RECORD_SPLASH_END = `
   new MutationObserver(() => {
@@ -99,7 +100,7 @@ const RECORD_SPLASH_END = `
     if (splash) window.__splashSeen = true;
     else if (window.__splashSeen && !window.__splashGone) {
       window.__splashGone = true;
-      requestAnimationFrame(() => { window.__splashEnd = performance.now(); });
+      requestAnimationFrame(() => { window.__splashEnd = performance.now(); window.__onSplashEnd?.(window.__splashEnd); });
     }
   }).observe(document, { childList: true, subtree: true });
 `;

@@ -8,7 +8,9 @@ const FRAME_MS = 1000 / 60;
 
 /** When the splash's picture was first painted (ms since navigation start); waits for it. */
 async function picturePaintedAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as unknown as { __picturePainted?: number }).__picturePainted);
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __picturePainted?: number }).__picturePainted,
+  );
   return (await handle.jsonValue()) as number;
 }
 
