@@ -1,2 +1,2 @@
-// A browser's launch address is the page's own location (window.location): there is none to ask for.
-export const launchLink = (): Promise<string | null | undefined> => Promise.resolve(null);
+// A browser's launch address is the page's own location (window.location): no link to ask for.
+export const launchStartsOnSplash = (): Promise<boolean> => Promise.resolve(true);

@@ -3,8 +3,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './app_state_notifier';
-import { launchLink } from './launch_link';
-import { LINK_PREFIXES } from './router';
+import { launchStartsOnSplash } from './launch_link';
 import { SplashView } from './splash_view';
 
 /**
@@ -18,23 +17,6 @@ import { SplashView } from './splash_view';
  * - none: the start is elsewhere, or the navigator's own page has taken over.
  */
 export type LaunchSplashPhase = 'reading' | 'showing' | 'drawn' | 'none';
-
-// As long as React Navigation waits for the launch link before it starts on "/" without one.
-const LINK_WAIT_MS = 150;
-
-/**
- * Whether a launch link (null: none) starts the router on "/": no link, a link to another scheme
- * (the router leaves it to the web view), or one of ours with an empty path. Any other path,
- * "/homePage" or one that matches no route, is left to the navigator.
- */
-export function startsOnSplash(url: string | null | undefined): boolean {
-  if (!url) return true;
-  // Our prefixes are bare schemes; React Navigation matches them case-sensitively, then drops
-  // every slash that follows.
-  const scheme = LINK_PREFIXES.map((prefix) => prefix.replace(/\/+$/, '')).find((s) => url.startsWith(s));
-  if (scheme === undefined) return true;
-  return /^\/*([?#]|$)/.test(url.slice(scheme.length));
-}
 
 let phase: LaunchSplashPhase | undefined;
 let shownAt: number | undefined;
@@ -55,18 +37,9 @@ let reading = false;
 function readLaunchLink(): void {
   if (reading || currentPhase() !== 'reading') return;
   reading = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), LINK_WAIT_MS);
+  void launchStartsOnSplash().then((onSplash) => {
+    if (phase === 'reading') setPhase(onSplash ? 'showing' : 'none');
   });
-  // A throw while asking is a failure to read, as a rejection is.
-  const link = Promise.resolve().then(launchLink);
-  Promise.race([link.then(startsOnSplash), late])
-    .catch(() => false)
-    .then((onSplash) => {
-      clearTimeout(timer);
-      if (phase === 'reading') setPhase(onSplash ? 'showing' : 'none');
-    });
 }
 
 /** The host's splash phase; on Android the first call asks for the launch link. */
