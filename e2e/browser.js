@@ -108,7 +108,8 @@ const RECORD_SPLASH_END = `
 /**
  * Records, in the page, when the splash's picture was first painted (ms since navigation start):
  * Chromium's element timing for the picture's element, whose render time is that of the frame
- * that painted it. A page may set `__onPicturePainted(time)` to hear of it.
+ * that painted it; the earliest of the splash's pictures (the host's, the navigator's), whatever
+ * order their entries arrive in.
  */
 const RECORD_SPLASH_PICTURE = `
   new MutationObserver(() => {
@@ -118,9 +119,8 @@ const RECORD_SPLASH_PICTURE = `
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier !== 'splash-picture' || window.__picturePainted !== undefined) continue;
-      window.__picturePainted = entry.renderTime || entry.loadTime;
-      window.__onPicturePainted?.(window.__picturePainted);
+      if (entry.identifier !== 'splash-picture') continue;
+      window.__picturePainted = Math.min(window.__picturePainted ?? Infinity, entry.renderTime || entry.loadTime);
     }
   }).observe({ type: 'element', buffered: true });
 `;

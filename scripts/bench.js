@@ -33,7 +33,7 @@ const FRAME_MS = 1000 / 60;
 // Rounds go on past the least until the control's spread is under 2 %, up to the most or the time.
 const MIN_ROUNDS = 21;
 const MAX_ROUNDS = 61;
-const ROUNDS_BUDGET_MS = 180_000;
+const ROUNDS_BUDGET_MS = 150_000;
 const CONTROL_SPREAD = 0.02;
 const JSON_OUTPUT = process.argv.includes('--json');
 
@@ -124,8 +124,10 @@ const REPORT_FIGURES = `
     const report = (name, value) => console.log('bench ' + name + ' ' + value);
     report('origin', performance.timeOrigin);
     window.__onAppeared = (id) => window.__benchFirst === id && report('first', window.__appeared[id]);
-    window.__onPicturePainted = (time) => report('picture', time);
-    window.__onSplashEnd = (time) => report('splashEnd', time);
+    window.__onSplashEnd = (time) => {
+      report('picture', window.__picturePainted);
+      report('splashEnd', time);
+    };
   } else {
     new PerformanceObserver((list) => {
       const paint = list.getEntries().find((entry) => entry.name === 'first-paint');

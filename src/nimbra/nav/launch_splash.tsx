@@ -1,10 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './app_state_notifier';
 import { launchStartsOnSplash } from './launch_link';
-import { SplashView } from './splash_view';
+import { SplashView, type SplashPicture } from './splash_view';
 
 /**
  * The splash as the host draws it before the root exists, at a start on "/": the first frame waits
@@ -89,35 +89,82 @@ const hideNativeSplash = () => {
   SplashScreen.hideAsync().catch(() => {});
 };
 
+// Chromium reports when an element's picture is painted (element timing); elsewhere, or when no
+// report comes (a picture that failed to load), the frame after the picture was ready counts.
+const PICTURE_TIMING = 'splash-picture';
+const PICTURE_REPORT_WAIT_MS = 250;
+
+/**
+ * Calls `painted` once the picture in `node` (a web element) is on screen, with the time (as Date.now)
+ * of the frame that painted it when the browser reports it; returns a cancel.
+ */
+function whenPicturePainted(node: Element | null, painted: (at?: number) => void): () => void {
+  let frame: number | undefined;
+  let after: ReturnType<typeof setTimeout> | undefined;
+  let observer: PerformanceObserver | undefined;
+  // A browser paints on this thread, between an animation frame and the task after it.
+  const nextFrame = () => {
+    frame = requestAnimationFrame(() => {
+      after = setTimeout(() => painted());
+    });
+  };
+  const timed =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element');
+  if (!timed || !node) {
+    nextFrame();
+  } else {
+    observer = new PerformanceObserver((list) => {
+      const entry = list
+        .getEntries()
+        .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === PICTURE_TIMING) as
+        (PerformanceEntry & { renderTime: number; loadTime: number }) | undefined;
+      if (!entry) return;
+      observer?.disconnect();
+      clearTimeout(after);
+      // The paint's time on Date.now()'s clock, which drops fractions: one more, never before the paint.
+      const paintedAt = Date.now() + 1 - (performance.now() - (entry.renderTime || entry.loadTime));
+      painted(paintedAt);
+    });
+    observer.observe({ type: 'element', buffered: true });
+    after = setTimeout(() => {
+      observer?.disconnect();
+      nextFrame();
+    }, PICTURE_REPORT_WAIT_MS);
+  }
+  return () => {
+    observer?.disconnect();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(after);
+  };
+}
+
 export function LaunchSplash() {
   // A browser loads the picture apart from the page: the splash counts as drawn, and its second
-  // starts, only with the frame that paints it. Android's picture is in the first frame.
+  // starts, only once the picture is painted. Android's picture is in the first frame.
   const [pictureReady, setPictureReady] = useState(Platform.OS !== 'web');
+  const picture = useRef<SplashPicture>(null);
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') shownAt ??= Date.now();
+    if (Platform.OS !== 'web') {
+      shownAt ??= Date.now();
+      return;
+    }
+    // react-native-web draws the picture as the background of the image's first element.
+    (picture.current as unknown as Element | null)?.firstElementChild?.setAttribute('elementtiming', PICTURE_TIMING);
   }, []);
   useEffect(() => {
-    const drawn = () => {
+    const drawn = (at?: number) => {
       if (phase !== 'showing') return;
-      shownAt ??= Date.now();
+      shownAt ??= at ?? Date.now();
       setPhase('drawn');
     };
     // Android draws a committed tree on its own thread: the root can be made in the next commit.
     if (Platform.OS !== 'web') return void drawn();
     if (!pictureReady) return;
-    // A browser paints on this thread, between an animation frame and the task after it.
-    let after: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      after = setTimeout(drawn);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(after);
-    };
+    return whenPicturePainted((picture.current as unknown as Element | null)?.firstElementChild ?? null, drawn);
   }, [pictureReady]);
   return (
     <View style={StyleSheet.absoluteFill} onLayout={hideNativeSplash} testID="launch-splash">
-      <SplashView onPictureReady={() => setPictureReady(true)} />
+      <SplashView pictureRef={picture} onPictureReady={() => setPictureReady(true)} />
     </View>
   );
 }

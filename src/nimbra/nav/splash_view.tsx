@@ -1,3 +1,4 @@
+import type { ComponentRef, Ref } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 const SPLASH_IMAGE = require('../../../assets/images/Tovrel.png');
@@ -5,14 +6,24 @@ const SPLASH_IMAGE = require('../../../assets/images/Tovrel.png');
 const splashSize = Image.resolveAssetSource?.(SPLASH_IMAGE);
 const SPLASH_ASPECT = splashSize?.width && splashSize.height ? splashSize.width / splashSize.height : 1;
 
+/** The splash's image: on the web, its element. */
+export type SplashPicture = ComponentRef<typeof Image>;
+
 /**
  * Black, with the app's image as tall as the screen and centred. `onPictureReady`: the picture has
- * loaded and can be painted (or could not load: the splash is black).
+ * loaded and can be painted (or could not load: the splash is black); `pictureRef`: its image.
  */
-export function SplashView({ onPictureReady }: { onPictureReady?: () => void }) {
+export function SplashView({
+  onPictureReady,
+  pictureRef,
+}: {
+  onPictureReady?: () => void;
+  pictureRef?: Ref<SplashPicture>;
+}) {
   return (
     <View style={styles.splash} testID="splash">
       <Image
+        ref={pictureRef}
         source={SPLASH_IMAGE}
         style={styles.splashImage}
         resizeMode="contain"
