@@ -121,6 +121,9 @@ const listOf = (isItem) =>
     .refine((value) => value.split(',').every(isItem))
     .transform((value) => [...new Set(value.split(','))]);
 
+// What a page may be given of the phone (TOVREL_PAGE_PERMISSIONS).
+const PAGE_PERMISSIONS = ['camera', 'microphone', 'location'];
+
 const isExternalScheme = (item) =>
   SCHEME.test(item) && !FORBIDDEN_EXTERNAL_SCHEMES.includes(item) && !WEB_SCHEMES.includes(item);
 
@@ -194,6 +197,12 @@ const FIELDS = {
   TOVREL_ADS_CONSENT: oneOf('off', 'ump'),
   TOVREL_APP_LINKS: oneOf('off', 'on'),
   TOVREL_PRELOAD: oneOf('off', 'splash'),
+  TOVREL_DOWNLOADS: oneOf('system', 'save'),
+  TOVREL_PAGE_PERMISSIONS: setting(
+    `comma-separated names out of ${PAGE_PERMISSIONS.join(', ')}, without spaces`,
+    listOf((item) => PAGE_PERMISSIONS.includes(item)),
+  ),
+  TOVREL_PULL_TO_REFRESH: oneOf('off', 'on'),
   // Read as given: Gradle reads the upload key again when it signs.
   TOVREL_UPLOAD_STORE_FILE: z.string().optional(),
   TOVREL_UPLOAD_STORE_PASSWORD: z.string().optional(),
@@ -241,6 +250,9 @@ function toBuildSettings(env) {
       adsConsent: or(env.TOVREL_ADS_CONSENT, 'off'),
       appLinks: or(env.TOVREL_APP_LINKS, 'off'),
       preload: or(env.TOVREL_PRELOAD, 'off'),
+      downloads: or(env.TOVREL_DOWNLOADS, 'system'),
+      pagePermissions: or(env.TOVREL_PAGE_PERMISSIONS, []),
+      pullToRefresh: or(env.TOVREL_PULL_TO_REFRESH, 'off'),
     },
   };
 }
