@@ -19,6 +19,9 @@ const DEFAULTS: BuildOptions = {
   adsConsent: 'off',
   preload: 'off',
   appLinks: 'off',
+  downloads: 'system',
+  pagePermissions: [],
+  pullToRefresh: 'off',
 };
 const ALL_ON: BuildOptions = {
   externalSchemes: ['geo'],
@@ -31,6 +34,9 @@ const ALL_ON: BuildOptions = {
   adsConsent: 'ump',
   preload: 'splash',
   appLinks: 'on',
+  downloads: 'save',
+  pagePermissions: ['camera', 'location'],
+  pullToRefresh: 'on',
 };
 
 describe('webViewOptions', () => {
@@ -47,7 +53,15 @@ describe('webViewOptions', () => {
         otherSites: 'browser',
         siteHosts: ['login.site.example'],
         appLinks: 'on',
+        downloads: 'save',
+        pagePermissions: ['camera', 'location'],
+        pullToRefresh: 'on',
       },
+    ],
+    [
+      'pull to refresh alone takes the colour too',
+      { ...DEFAULTS, pullToRefresh: 'on' as const, progressColor: '#00FF00' },
+      { pullToRefresh: 'on', progressColor: '#00FF00' },
     ],
     [
       'app links alone take the site hosts too',
