@@ -181,11 +181,7 @@ describe('readBuildSettings', () => {
     ['TOVREL_PRELOAD', 'splash', { preload: 'splash' }],
     ['TOVREL_DOWNLOADS', 'save', { downloads: 'save' }],
     ['TOVREL_PAGE_PERMISSIONS', 'location', { pagePermissions: ['location'] }],
-    [
-      'TOVREL_PAGE_PERMISSIONS',
-      'microphone,camera,microphone',
-      { pagePermissions: ['microphone', 'camera'] },
-    ],
+    ['TOVREL_PAGE_PERMISSIONS', 'microphone,camera,microphone', { pagePermissions: ['microphone', 'camera'] }],
     ['TOVREL_PULL_TO_REFRESH', 'on', { pullToRefresh: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);

@@ -9,7 +9,15 @@ import { downloadScript } from '../src/nimbra/web_view/options/download_script';
 const SITE = 'https://shop.example.test/tvr/';
 const PAGE = readFileSync(path.join(__dirname, 'download_site.html'), 'utf8');
 
-type Posted = { type: string; token: string; scheme: string; name: string; mimeType: string; size: number; base64?: string };
+type Posted = {
+  type: string;
+  token: string;
+  scheme: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  base64?: string;
+};
 
 async function openSite(page: Page) {
   await page.route('**/*', (route) =>
