@@ -28,9 +28,11 @@ async function openSite(page: Page) {
     Object.assign(window, { posted, ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } });
   });
   await page.goto(SITE);
-  // The library injects after every page load; a second run must not catch each click twice.
-  await page.evaluate(downloadScript('view-token'));
-  await page.evaluate(downloadScript('view-token'));
+  // As RNCWebView.callInjectedJavaScript wraps it. A second run (a later load event of the same
+  // page) must not catch each click twice.
+  const injected = `(function() {\n${downloadScript('view-token')};\n})();`;
+  await page.evaluate(injected);
+  await page.evaluate(injected);
 }
 
 const posted = (page: Page) =>

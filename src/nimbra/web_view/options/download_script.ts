@@ -22,8 +22,6 @@ export const DOWNLOAD_MESSAGE_TYPE = 'tovrel.download';
 /** The script for a view whose messages carry `token`. */
 export function downloadScript(token: string): string {
   return `(function () {
-  if (window.__tovrelDownloads) return;
-  Object.defineProperty(window, '__tovrelDownloads', { value: true });
   var TOKEN = ${JSON.stringify(token)};
   var LIMIT = ${MAX_DOWNLOAD_BYTES};
   var SCHEME = /^(blob|data):/i;
@@ -62,6 +60,8 @@ export function downloadScript(token: string): string {
       .catch(function (error) { console.warn('The download could not be read: ' + error); });
   }
 
+  // A download taken once is prevented: a second copy of this script, put in by a later load
+  // event of the same page, leaves it alone.
   function take(event, link) {
     if (event.type !== 'click' || event.defaultPrevented || !link) return;
     event.preventDefault();
