@@ -166,10 +166,14 @@ describe('safeFileName', () => {
     ['', 'text/csv', 'download.csv'],
     ['', 'application/x-unknown', 'download'],
     ['..', 'image/png', 'download.png'],
-    ['  .hidden  ', 'text/plain', 'hidden'],
+    ['  .hidden  ', 'text/plain', 'hidden.txt'],
     ['a<b>:"c"|?*.txt', 'text/plain', 'abc.txt'],
     ['line\nbreak\u0000.txt', 'text/plain', 'linebreak.txt'],
     ['Rechnung März.pdf', 'application/pdf', 'Rechnung März.pdf'],
+    ['invoice', 'application/pdf', 'invoice.pdf'],
+    ['invoice', 'application/x-unknown', 'invoice'],
+    ['v1.2 notes', 'text/plain', 'v1.2 notes'],
+    [`${'b'.repeat(150)}`, 'text/csv', `${'b'.repeat(96)}.csv`],
     [`${'a'.repeat(150)}.xlsx`, 'application/octet-stream', `${'a'.repeat(95)}.xlsx`],
   ])('%j (%s) is written as %j', (name, type, expected) => {
     expect(safeFileName(name, type)).toBe(expected);

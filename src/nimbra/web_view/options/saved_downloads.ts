@@ -29,6 +29,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_NAME_LENGTH = 100;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const isSize = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
 /** The number of bytes a base64 text holds; -1 when it is not base64 with padding. */
 function base64Bytes(text: string): number {
@@ -60,17 +61,16 @@ export function readDownloadMessage(data: string, token: string): Read {
     name.length > 1000 ||
     typeof mimeType !== 'string' ||
     !MIME_TYPE.test(mimeType) ||
-    !Number.isSafeInteger(size) ||
-    (size as number) < 0
+    !isSize(size)
   )
     return malformed;
-  if ((size as number) > MAX_DOWNLOAD_BYTES)
+  if (size > MAX_DOWNLOAD_BYTES)
     return {
       dropped: `NimbraWebView: dropped a download of ${size} bytes, more than the ${MAX_DOWNLOAD_BYTES} that the app takes`,
       tell: `${safeFileName(name, mimeType)} is too large to save (over 25 MB)`,
     };
   if (typeof base64 !== 'string' || base64Bytes(base64) !== size) return malformed;
-  return { download: { scheme, name, mimeType, size: size as number, base64 } };
+  return { download: { scheme, name, mimeType, size, base64 } };
 }
 
 // The extension a file gets from its type when the page names none.
@@ -99,22 +99,23 @@ const EXTENSIONS: Record<string, string> = {
 
 /**
  * The name the file is written under: the page's name without what a file name cannot hold, at
- * most 100 characters with its extension. A name with a path in it (`../../x`), or none, gives
- * way to "download" with the type's extension: the page never chooses where a file goes.
+ * most 100 characters with its extension (the type's, when it has none). A name with a path in it
+ * (`../../x`), or none, gives way to "download" with the type's extension: the page never chooses
+ * where a file goes.
  */
 export function safeFileName(name: string, mimeType: string): string {
   const cleaned = name
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')
     .trim()
     .replace(/^[.\s]+|[.\s]+$/g, '');
-  if (/[/\\]/.test(name) || cleaned === '') {
-    const extension = EXTENSIONS[mimeType];
-    return extension ? `download.${extension}` : 'download';
-  }
-  if (cleaned.length <= MAX_NAME_LENGTH) return cleaned;
+  const typeExtension = EXTENSIONS[mimeType] ? `.${EXTENSIONS[mimeType]}` : '';
+  if (/[/\\]/.test(name) || cleaned === '') return `download${typeExtension}`;
   const dot = cleaned.lastIndexOf('.');
-  const extension = dot > 0 && cleaned.length - dot <= 10 ? cleaned.slice(dot) : '';
-  return cleaned.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+  const hasExtension = dot > 0 && cleaned.length - dot <= 10;
+  const stem = hasExtension ? cleaned.slice(0, dot) : cleaned;
+  // A name without an extension gets its type's, so the apps it goes to know what it is.
+  const extension = hasExtension ? cleaned.slice(dot) : typeExtension;
+  return stem.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
 }
 
 const tell = (text: string) => ToastAndroid.show(text, ToastAndroid.SHORT);

@@ -99,6 +99,7 @@ describe('HomePageWidget with the web view options on', () => {
     act(() => webViewEvent('loadingError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
     expect(hostParentId('retry-page')).toBe('content-area');
     expect(hostParentId('load-bar')).toBe('content-area');
+    expect(hostParentId('pull-to-refresh')).toBe('content-area');
     expect(screen.getByTestId('load-bar')).toHaveStyle({ position: 'absolute', top: 0 });
     expect(screen.getByTestId('top-band')).toBeOnTheScreen();
     expect(screen.getByTestId('bottom-area')).toBeOnTheScreen();
