@@ -1,11 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
-import { ToastAndroid } from 'react-native';
-
-import { errorText } from '../../nimbra_util';
 import type { Launcher } from '../launch_gate';
 import { useWebViewEvent, type WebViewEventHub } from '../web_view_events';
 import { DOWNLOAD_MESSAGE_TYPE, MAX_DOWNLOAD_BYTES } from './download_script';
+import { saveAndOffer, tell } from './offer_download';
 
 /**
  * The `save` downloads: a blob: or data: download that the injected script posts is written to the
@@ -118,34 +114,6 @@ export function safeFileName(name: string, mimeType: string): string {
   return stem.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
 }
 
-const tell = (text: string) => ToastAndroid.show(text, ToastAndroid.SHORT);
-
-/** Writes the file and offers it; answers whether it was offered. Every failure is one line. */
-async function saveAndOffer({ name, mimeType, base64 }: Download): Promise<boolean> {
-  const fileName = safeFileName(name, mimeType);
-  let file: File;
-  try {
-    // The cache: Android may clear it once the user has saved or sent the file on.
-    const folder = new Directory(Paths.cache, 'downloads');
-    folder.create({ idempotent: true, intermediates: true });
-    file = new File(folder, fileName);
-    file.create({ overwrite: true });
-    await file.write(base64, { encoding: 'base64' });
-  } catch (error) {
-    console.log(`NimbraWebView: could not save a download: ${errorText(error)}`);
-    tell(`${fileName} could not be saved`);
-    return false;
-  }
-  tell(`Downloaded ${fileName}`);
-  try {
-    await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
-    return true;
-  } catch (error) {
-    console.log(`NimbraWebView: could not offer a download: ${errorText(error)}`);
-    return false;
-  }
-}
-
 /**
  * Takes the view's messages while its renderer lives (the view hands on no other); a download goes
  * through the view's launch gate, so a page cannot fire a share sheet at the user again and again.
@@ -166,7 +134,8 @@ export function SavedDownloads({
       if (read.tell) tell(read.tell);
       return;
     }
-    launch(`${read.download.scheme}:`, () => saveAndOffer(read.download));
+    const { download } = read;
+    launch(`${download.scheme}:`, () => saveAndOffer(safeFileName(download.name, download.mimeType), download));
   });
   return null;
 }
