@@ -39,6 +39,9 @@ const UNITS = [
   ['TOVREL_APP_LINKS', 'on', 'listenForAppLinks'],
   ['TOVREL_APP_LINKS', 'on', 'useStartAddress'],
   ['TOVREL_PRELOAD', 'splash', 'SplashOverHome'],
+  ['TOVREL_DOWNLOADS', 'save', 'SavedDownloads'],
+  ['TOVREL_DOWNLOADS', 'save', 'downloadScript'],
+  ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
 ] as const;
 
 test('a release bundle holds the unit of each option that is on, and none of those that are off', () => {
