@@ -28,7 +28,8 @@ function releaseBundle(env: Record<string, string>, out: string): string {
   return readFileSync(out, 'utf8');
 }
 
-// Each option's unit, by a name that only that unit has (its exports keep their names in the bundle).
+// Each option's unit, by an export that only that unit has: the bundle assigns it as `exports.NAME=`
+// (a bare name could be a library's, as React Native's PullToRefreshView is).
 const UNITS = [
   ['TOVREL_BACK_KEY', 'history', 'BackKey'],
   ['TOVREL_LOAD_ERROR', 'retry', 'RetryPage'],
@@ -50,11 +51,12 @@ test('a release bundle holds the unit of each option that is on, and none of tho
     // One tree, one cache: the second export must not reuse what the first one transformed.
     const off = releaseBundle({}, path.join(out, 'off.js'));
     const on = releaseBundle(Object.fromEntries(UNITS.map(([name, value]) => [name, value])), path.join(out, 'on.js'));
-    const present = (bundle: string) => UNITS.filter(([, , unit]) => bundle.includes(unit)).map(([, , unit]) => unit);
+    const present = (bundle: string) =>
+      UNITS.filter(([, , unit]) => bundle.includes(`.${unit}=`)).map(([, , unit]) => unit);
     expect(present(off)).toEqual([]);
     expect(present(on)).toEqual(UNITS.map(([, , unit]) => unit));
     // Both are the app: the home screen and its web view are in each.
-    for (const bundle of [off, on]) expect(bundle).toContain('NimbraWebView');
+    for (const bundle of [off, on]) expect(bundle).toContain('.NimbraWebView=');
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
