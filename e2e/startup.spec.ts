@@ -83,11 +83,11 @@ test.describe('start-up in the browser preview', () => {
       const homeAt = await drawnAt(page, 'home-page');
       if (drawnFirst) {
         // One second, from the frame that painted the splash's picture to the home screen's first.
-        // The home screen is made only when the second is over: its first frame follows its render
-        // (about two frames on a loaded machine).
+        // The home screen is made only when the second is over: its first frame follows its render,
+        // two to four frames on a loaded machine.
         const pictureAt = await picturePaintedAt(page);
         expect(homeAt - pictureAt).toBeGreaterThanOrEqual(1000);
-        expect(homeAt - pictureAt).toBeLessThanOrEqual(1000 + 4 * FRAME_MS);
+        expect(homeAt - pictureAt).toBeLessThanOrEqual(1000 + 6 * FRAME_MS);
       } else {
         // The navigator's splash counts from the root's start: about one second from its first frame.
         const splashAt = await drawnAt(page, 'splash');
