@@ -9,6 +9,7 @@ const { buildEnv } = require('../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../config/build_settings');
 const { appLinkHosts } = require('../plugins/app_links');
 const { uploadKeyFingerprint } = require('./assetlinks');
+const { checkAssetLinks } = require('./site_assetlinks');
 const { KINDS, kindRules } = require('./site_findings');
 const { crawlSite } = require('./site_crawl');
 
@@ -21,8 +22,6 @@ const USAGE =
   '  --json          print the findings as a JSON list of { kind, page, detail, breaks, alsoOn }\n' +
   "  --insecure      trust the site's certificate without checking it (a local site with its own)\n" +
   '  --page-timeout  seconds a page gets to load (default 60)\n';
-
-const ASSETLINKS_TIMEOUT_MS = 30_000;
 
 /**
  * The command line, checked; a string says what is wrong with it.
@@ -50,7 +49,8 @@ function parseCommandLine(argv) {
   if (values.help) return '';
   if (positionals.length > 1) return `one start address at most, not ${positionals.length}`;
   const pages = values.pages === undefined ? 30 : Number(values.pages);
-  if (!Number.isInteger(pages) || pages < 1 || pages > 10_000) return `--pages takes a whole number from 1 to 10000, not "${values.pages}"`;
+  if (!Number.isInteger(pages) || pages < 1 || pages > 10_000)
+    return `--pages takes a whole number from 1 to 10000, not "${values.pages}"`;
   const seconds = values['page-timeout'] === undefined ? 60 : Number(values['page-timeout']);
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600)
     return `--page-timeout takes seconds, more than 0 and at most 600, not "${values['page-timeout']}"`;
@@ -62,7 +62,8 @@ function parseCommandLine(argv) {
     } catch {
       return `"${url}" is not an address`;
     }
-    if (address.protocol !== 'https:') return `the start address must be https:, as the app's home address is: "${url}"`;
+    if (address.protocol !== 'https:')
+      return `the start address must be https:, as the app's home address is: "${url}"`;
   }
   return {
     url: url === undefined ? undefined : new URL(url).href,
@@ -82,7 +83,8 @@ function parseCommandLine(argv) {
 function configuredFingerprints(settings, env) {
   /** @type {{ name: string, value: string }[]} */
   const fingerprints = [];
-  if (settings.appSigningSha256) fingerprints.push({ name: 'TOVREL_APP_SIGNING_SHA256', value: settings.appSigningSha256 });
+  if (settings.appSigningSha256)
+    fingerprints.push({ name: 'TOVREL_APP_SIGNING_SHA256', value: settings.appSigningSha256 });
   /** @type {string[]} */
   const unknown = [];
   if (env.TOVREL_UPLOAD_STORE_FILE) {
@@ -90,88 +92,24 @@ function configuredFingerprints(settings, env) {
     if ('fingerprint' in upload) fingerprints.push({ name: 'the upload key', value: upload.fingerprint });
     else unknown.push(`the upload key's fingerprint (${upload.missing})`);
   }
-  if (fingerprints.length === 0 && unknown.length === 0) unknown.push('any fingerprint (TOVREL_APP_SIGNING_SHA256 is not set)');
+  if (fingerprints.length === 0 && unknown.length === 0)
+    unknown.push('any fingerprint (TOVREL_APP_SIGNING_SHA256 is not set)');
   return { fingerprints, unknown };
 }
 
 /**
- * Each App Links host's /.well-known/assetlinks.json, as Android's verifier reads it: over https,
- * without a redirect, as JSON, naming the package with every fingerprint.
- * @param {import('playwright-core').APIRequestContext} request
- * @param {{ origins: string[], androidPackage: string, fingerprints: { name: string, value: string }[] }} expected
- * @returns {Promise<Finding[]>}
- */
-async function checkAssetLinks(request, { origins, androidPackage, fingerprints }) {
-  /** @type {Finding[]} */
-  const findings = [];
-  for (const origin of origins) {
-    const page = `${origin}/.well-known/assetlinks.json`;
-    /** @param {string} detail */
-    const finding = (detail) => findings.push({ kind: 'assetlinks', page, detail });
-    let response;
-    try {
-      response = await request.get(page, { maxRedirects: 0, timeout: ASSETLINKS_TIMEOUT_MS, failOnStatusCode: false });
-    } catch (error) {
-      finding(`it could not be fetched: ${String(/** @type {Error} */ (error).message).split('\n')[0]}`);
-      continue;
-    }
-    const status = response.status();
-    if (status >= 300 && status < 400) {
-      finding(`it redirects (status ${status}) to ${response.headers().location ?? 'no address'}: Android follows no redirect for it`);
-      continue;
-    }
-    if (status !== 200) {
-      finding(status === 404 ? 'it is missing (status 404)' : `it answers status ${status}`);
-      continue;
-    }
-    const type = response.headers()['content-type'] ?? '';
-    if (!/^application\/json\s*(;|$)/i.test(type)) finding(`it is served as ${type || 'no type'}, not application/json`);
-    let statements;
-    try {
-      statements = JSON.parse(await response.text());
-    } catch {
-      finding('it is not JSON');
-      continue;
-    }
-    const ours = (Array.isArray(statements) ? statements : []).filter(
-      (statement) =>
-        statement?.target?.namespace === 'android_app' &&
-        statement.target.package_name === androidPackage &&
-        Array.isArray(statement.relation) &&
-        statement.relation.includes('delegate_permission/common.handle_all_urls'),
-    );
-    if (ours.length === 0) {
-      const named = (Array.isArray(statements) ? statements : [])
-        .map((statement) => statement?.target?.package_name)
-        .filter((name) => typeof name === 'string');
-      finding(
-        `it names no handle_all_urls statement for ${androidPackage}` +
-          (named.length > 0 ? ` (it names ${[...new Set(named)].join(', ')})` : Array.isArray(statements) ? '' : ' (it is not a list)'),
-      );
-      continue;
-    }
-    const listed = new Set(
-      ours.flatMap((statement) =>
-        (Array.isArray(statement.target.sha256_cert_fingerprints) ? statement.target.sha256_cert_fingerprints : []).map(
-          (value) => String(value).toUpperCase(),
-        ),
-      ),
-    );
-    for (const { name, value } of fingerprints)
-      if (!listed.has(value.toUpperCase())) finding(`it does not name the fingerprint of ${name} (${value})`);
-  }
-  return findings;
-}
-
-/**
  * The report in words: grouped by kind, what breaks the app first, with a fix for each kind.
- * @param {{ findings: (Finding & { alsoOn: string[] })[], checked: number, limit: number, homeUrl: string,
+ * @param {{ findings: (Finding & { alsoOn: string[] })[], checked: number, limit: number, pageTimeoutMs: number, homeUrl: string,
  *   insecure: boolean, rules: Record<import('./site_findings').Kind, import('./site_findings').KindRule> }} result
  */
-function humanReport({ findings, checked, limit, homeUrl, insecure, rules }) {
-  const lines = [`check-site: ${homeUrl}, ${checked} page${checked === 1 ? '' : 's'} checked (at most ${limit}).`];
+function humanReport({ findings, checked, limit, pageTimeoutMs, homeUrl, insecure, rules }) {
+  const lines = [
+    `check-site: ${homeUrl}, ${checked} page${checked === 1 ? '' : 's'} checked (at most ${limit}, ${pageTimeoutMs / 1000} s each).`,
+  ];
   if (insecure)
-    lines.push("The site's certificate was not checked (--insecure): a phone shows an error page for one it does not trust.");
+    lines.push(
+      "The site's certificate was not checked (--insecure): a phone shows an error page for one it does not trust.",
+    );
   const groups = KINDS.map((kind) => ({ kind, items: findings.filter((finding) => finding.kind === kind) })).filter(
     ({ items }) => items.length > 0,
   );
@@ -181,14 +119,22 @@ function humanReport({ findings, checked, limit, homeUrl, insecure, rules }) {
     for (const { kind, items } of chosen) {
       lines.push('', `${kind} (${items.length})`);
       for (const { page, detail, alsoOn } of items)
-        lines.push(`  ${page}: ${detail}${alsoOn.length > 0 ? ` (also on ${alsoOn.length} more page${alsoOn.length === 1 ? '' : 's'})` : ''}`);
+        lines.push(
+          `  ${page}: ${detail}${alsoOn.length > 0 ? ` (also on ${alsoOn.length} more page${alsoOn.length === 1 ? '' : 's'})` : ''}`,
+        );
       lines.push(`  Fix: ${rules[kind].fix}`);
     }
   };
   const breaking = groups.filter(({ kind }) => rules[kind].breaks);
   section('Breaks the app:', breaking);
-  section('For your information:', groups.filter(({ kind }) => !rules[kind].breaks && kind !== 'not-checked'));
-  section('Not checked:', groups.filter(({ kind }) => kind === 'not-checked'));
+  section(
+    'For your information:',
+    groups.filter(({ kind }) => !rules[kind].breaks && kind !== 'not-checked'),
+  );
+  section(
+    'Not checked:',
+    groups.filter(({ kind }) => kind === 'not-checked'),
+  );
   lines.push(
     '',
     breaking.length > 0
@@ -200,7 +146,7 @@ function humanReport({ findings, checked, limit, homeUrl, insecure, rules }) {
 
 /**
  * @param {string[]} argv
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  * @returns {Promise<number>} the exit status
  */
 async function main(argv, env) {
@@ -228,16 +174,30 @@ async function main(argv, env) {
 
   const alsoCheck = async (/** @type {import('playwright-core').BrowserContext} */ context) => {
     if (options.appLinks !== 'on')
-      return [{ kind: /** @type {const} */ ('not-checked'), page: homeUrl, detail: 'assetlinks.json was not checked: TOVREL_APP_LINKS is off' }];
+      return [
+        {
+          kind: /** @type {const} */ ('not-checked'),
+          page: homeUrl,
+          detail: 'assetlinks.json was not checked: TOVREL_APP_LINKS is off',
+        },
+      ];
     const home = new URL(homeUrl);
     // The home host keeps the start address's port (a local site); the other hosts are served on 443.
     const origins = appLinkHosts({ homeUrl, options }).map((host) =>
       host === home.hostname.replace(/\.$/, '') ? home.origin : `https://${host}`,
     );
     const { fingerprints, unknown } = configuredFingerprints(settings, env);
-    const findings = await checkAssetLinks(context.request, { origins, androidPackage: settings.androidPackage, fingerprints });
+    const findings = await checkAssetLinks(context.request, {
+      origins,
+      androidPackage: settings.androidPackage,
+      fingerprints,
+    });
     for (const what of unknown)
-      findings.push({ kind: 'not-checked', page: `${home.origin}/.well-known/assetlinks.json`, detail: `assetlinks.json was not checked for ${what}` });
+      findings.push({
+        kind: 'not-checked',
+        page: `${home.origin}/.well-known/assetlinks.json`,
+        detail: `assetlinks.json was not checked for ${what}`,
+      });
     return findings;
   };
 
@@ -262,10 +222,24 @@ async function main(argv, env) {
   if (command.json) {
     if (command.insecure) process.stderr.write("check-site: the site's certificate was not checked (--insecure)\n");
     const ordered = KINDS.flatMap((kind) => findings.filter((finding) => finding.kind === kind));
-    process.stdout.write(`${JSON.stringify(ordered.map(({ kind, page, detail, breaks, alsoOn }) => ({ kind, page, detail, breaks, alsoOn })), null, 2)}\n`);
+    process.stdout.write(
+      `${JSON.stringify(
+        ordered.map(({ kind, page, detail, breaks, alsoOn }) => ({ kind, page, detail, breaks, alsoOn })),
+        null,
+        2,
+      )}\n`,
+    );
   } else {
     process.stdout.write(
-      humanReport({ findings, checked: result.checked, limit: command.pages, homeUrl, insecure: command.insecure, rules }),
+      humanReport({
+        findings,
+        checked: result.checked,
+        limit: command.pages,
+        pageTimeoutMs: command.pageTimeoutMs,
+        homeUrl,
+        insecure: command.insecure,
+        rules,
+      }),
     );
   }
   return findings.some((finding) => finding.breaks) ? 1 : 0;
@@ -280,5 +254,3 @@ if (require.main === module) {
     },
   );
 }
-
-module.exports = { checkAssetLinks, parseCommandLine };

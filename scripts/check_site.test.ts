@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { request as playwrightRequest } from 'playwright-core';
 
-import { checkAssetLinks, parseCommandLine } from './check_site';
 import { APP_SIGNING, startTestSite, type AssetLinksMode, type TestSite } from './check_site_fixture/site';
+import { checkAssetLinks } from './site_assetlinks';
 import { kindRules, pageAbilityRules } from './site_findings';
 
 jest.setTimeout(90_000);
@@ -122,7 +122,8 @@ describe('npm run check-site on the test site', () => {
     expect(info.status).toBe(0);
     const origin = site.origin;
     expect(info.stdout).toContain(
-      `check-site: ${origin}/tvr/info/, 6 pages checked (at most 30).\n` +
+      // The defaults: at most 30 pages, 60 s each.
+      `check-site: ${origin}/tvr/info/, 6 pages checked (at most 30, 60 s each).\n` +
         "The site's certificate was not checked (--insecure): a phone shows an error page for one it does not trust.\n\n" +
         'For your information:\n\n' +
         'cleartext-link (1)\n' +
@@ -185,19 +186,17 @@ describe('npm run check-site at its limits', () => {
     [['--pages', '0'], '--pages takes a whole number from 1 to 10000, not "0"'],
     [['--pages', 'many'], '--pages takes a whole number from 1 to 10000, not "many"'],
     [['--page-timeout', '0'], '--page-timeout takes seconds, more than 0 and at most 600, not "0"'],
-    [['http://shop.example.net/tvr/'], 'the start address must be https:, as the app\'s home address is: "http://shop.example.net/tvr/"'],
+    [
+      ['http://shop.example.net/tvr/'],
+      'the start address must be https:, as the app\'s home address is: "http://shop.example.net/tvr/"',
+    ],
     [['shop'], '"shop" is not an address'],
     [['https://a.example/', 'https://b.example/'], 'one start address at most, not 2'],
-  ])('the command line %j is refused: %s', async (args, said) => {
-    expect(parseCommandLine(args)).toBe(said);
+  ])('the command line %j is refused: %s', async (args: string[], said: string) => {
     const { status, stdout, stderr } = await checkSite(args, SHOP);
     expect(status).toBe(2);
     expect(stdout).toBe('');
     expect(stderr.startsWith(`check-site: ${said}\nusage: npm run check-site`)).toBe(true);
-  });
-
-  test('its defaults: the home address, 30 pages, 60 s a page, the certificate checked', () => {
-    expect(parseCommandLine([])).toEqual({ url: undefined, pages: 30, json: false, insecure: false, pageTimeoutMs: 60_000 });
   });
 });
 

@@ -202,7 +202,10 @@ async function crawlSite(options, alsoCheck = async () => []) {
   // Names of other hosts do not resolve: the route below refuses their requests, and this keeps
   // what the route does not see (a redirect's next hop, a preconnect) off the network too.
   const resolverRules = ['MAP * ~NOTFOUND', ...hosts.map((host) => `EXCLUDE ${host.replace(/^\[|\]$/g, '')}`)];
-  const browser = await chromium.launch({ ...base, args: [...base.args, `--host-resolver-rules=${resolverRules.join(', ')}`] });
+  const browser = await chromium.launch({
+    ...base,
+    args: [...base.args, `--host-resolver-rules=${resolverRules.join(', ')}`],
+  });
   try {
     const context = await browser.newContext({
       ...PHONE,
@@ -273,7 +276,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
       if (scheme === 'blob') return note('blob-download', `${what} to ${shorten(url)}`);
       if (scheme === 'data') return note('data-download', `${what} to ${shorten(url, 40)}`);
       const decision = navigationPolicy(url, externalSchemes);
-      if (decision === 'refuse') return note('refused-link', `${what} to ${shorten(url, 80)} (${scheme || 'no'} scheme)`);
+      if (decision === 'refuse')
+        return note('refused-link', `${what} to ${shorten(url, 80)} (${scheme || 'no'} scheme)`);
       if (decision === 'open' || scheme === 'about') return;
       if (newWindow) note('popup', `${what} to ${shorten(url)} opens a new window (target=_blank)`);
       if (GOOGLE_OAUTH.test(url)) return note('google-sign-in', `${what} to ${shorten(url)}`);
@@ -312,7 +316,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
       page.on('console', (message) => {
         const mixed = /^Mixed Content: .* requested an insecure (.+?) '([^']+)'/.exec(message.text());
         // Chromium calls an upgraded image or media file an "element".
-        if (mixed) note('mixed-content', `${shorten(mixed[2])} (${mixed[1] === 'element' ? 'image or media' : mixed[1]})`);
+        if (mixed)
+          note('mixed-content', `${shorten(mixed[2])} (${mixed[1] === 'element' ? 'image or media' : mixed[1]})`);
       });
       page.on('download', (download) => {
         const address = download.url();
@@ -327,7 +332,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
         scripts.push(
           response.text().then(
             (text) => {
-              for (const { kind, detail } of scriptFindings(text.slice(0, MAX_SCRIPT_CHARS), source)) note(kind, detail);
+              for (const { kind, detail } of scriptFindings(text.slice(0, MAX_SCRIPT_CHARS), source))
+                note(kind, detail);
             },
             () => {},
           ),
@@ -352,7 +358,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
             note('not-checked', `it leads to ${shorten(last)}, another site`);
           } else {
             const reason = /net::(ERR_[A-Z_]+)/.exec(message)?.[1] ?? message;
-            const tls = /CERT|SSL/.test(reason) && !insecure ? ' (for a local site with its own certificate: --insecure)' : '';
+            const tls =
+              /CERT|SSL/.test(reason) && !insecure ? ' (for a local site with its own certificate: --insecure)' : '';
             note('unreachable', `it does not load: ${reason}${tls}`);
           }
           return;
@@ -425,9 +432,17 @@ async function crawlSite(options, alsoCheck = async () => []) {
       );
     }
     for (const [host, { count, page }] of blocked)
-      report('not-checked', page, `${count} request${count === 1 ? '' : 's'} to ${host} refused by the check: what ${host} serves was not checked`);
+      report(
+        'not-checked',
+        page,
+        `${count} request${count === 1 ? '' : 's'} to ${host} refused by the check: what ${host} serves was not checked`,
+      );
     for (const [host, { count, page, pages: on }] of otherSites)
-      report('other-site', page, `${count} link${count === 1 ? '' : 's'} to ${host} on ${on.size} page${on.size === 1 ? '' : 's'}`);
+      report(
+        'other-site',
+        page,
+        `${count} link${count === 1 ? '' : 's'} to ${host} on ${on.size} page${on.size === 1 ? '' : 's'}`,
+      );
 
     for (const { kind, page, detail } of await alsoCheck(context)) report(kind, page, detail);
     return { findings: [...reported.values()], checked };

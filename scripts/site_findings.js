@@ -42,6 +42,7 @@ const PERMISSION_OF = /** @type {const} */ ({ camera: 'camera', microphone: 'mic
  * @returns {Record<'blob-download' | 'data-download' | 'camera' | 'microphone' | 'geolocation', KindRule>}
  */
 function pageAbilityRules({ pagePermissions = [], downloads = 'system' }) {
+  /** @param {string} scheme @returns {KindRule} */
   const download = (scheme) =>
     downloads === 'save'
       ? { breaks: false, fix: `Works in this build: with TOVREL_DOWNLOADS=save the app saves ${scheme} downloads.` }
@@ -51,10 +52,14 @@ function pageAbilityRules({ pagePermissions = [], downloads = 'system' }) {
             `The app hands downloads to Android's download manager, which cannot fetch a ${scheme} address: ` +
             'serve the file from an https: address (Content-Disposition: attachment), or build with TOVREL_DOWNLOADS=save.',
         };
+  /** @param {keyof typeof PERMISSION_OF} kind @returns {KindRule} */
   const sensor = (kind) => {
     const permission = PERMISSION_OF[kind];
     return pagePermissions.includes(permission)
-      ? { breaks: false, fix: `Works in this build: TOVREL_PAGE_PERMISSIONS names ${permission}, so the user is asked.` }
+      ? {
+          breaks: false,
+          fix: `Works in this build: TOVREL_PAGE_PERMISSIONS names ${permission}, so the user is asked.`,
+        }
       : {
           breaks: true,
           fix:
@@ -84,7 +89,7 @@ function kindRules(options) {
     'google-sign-in': {
       breaks: true,
       fix:
-        'Google refuses its sign-in inside web views (disallowed_useragent): give the app\'s users another way to ' +
+        "Google refuses its sign-in inside web views (disallowed_useragent): give the app's users another way to " +
         'sign in, such as e-mail and password or a sign-in link by mail.',
     },
     'mixed-content': {
@@ -129,7 +134,7 @@ function kindRules(options) {
     'other-site': {
       breaks: false,
       fix: inBrowser
-        ? 'These open in a Custom Tab (TOVREL_OTHER_SITES=browser); name a host in TOVREL_SITE_HOSTS if it is the site\'s own.'
+        ? "These open in a Custom Tab (TOVREL_OTHER_SITES=browser); name a host in TOVREL_SITE_HOSTS if it is the site's own."
         : "These load inside the app's view (TOVREL_OTHER_SITES=inside); TOVREL_OTHER_SITES=browser opens them in a Custom Tab.",
     },
     'not-checked': {

@@ -22,13 +22,7 @@ const statement = (androidPackage: string, fingerprints: string[]) =>
   ]);
 
 export type AssetLinksMode =
-  | 'ours'
-  | 'other-package'
-  | 'other-fingerprint'
-  | 'redirect'
-  | 'missing'
-  | 'not-json'
-  | 'served-as-text';
+  'ours' | 'other-package' | 'other-fingerprint' | 'redirect' | 'missing' | 'not-json' | 'served-as-text';
 
 const ASSET_LINKS: Record<AssetLinksMode, { status: number; type?: string; body?: string; location?: string }> = {
   ours: { status: 200, type: 'application/json', body: statement('net.example.shop', [APP_SIGNING]) },
