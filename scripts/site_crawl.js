@@ -243,9 +243,9 @@ async function crawlSite(options, alsoCheck = async () => []) {
         const main = request.isNavigationRequest() && isMainFrame(request);
         if (/^http:/i.test(url)) {
           if (pageIsHttps && !main) note('mixed-content', `${shorten(url)} (${request.resourceType()})`);
-          return route.abort('blockedbyclient');
+          return route.abort('blockedbyclient').catch(() => {});
         }
-        if (!/^https:/i.test(url) || ownHost(url)) return route.fallback();
+        if (!/^https:/i.test(url) || ownHost(url)) return route.fallback().catch(() => {});
         if (GOOGLE_OAUTH.test(url)) {
           const what = request.resourceType() === 'script' ? 'a script from' : main ? 'a page of' : 'a request to';
           note('google-sign-in', `${what} ${shorten(url)}`);
@@ -255,7 +255,7 @@ async function crawlSite(options, alsoCheck = async () => []) {
           if (known) known.count += 1;
           else blocked.set(host, { count: 1, page: currentPage });
         }
-        return route.abort('blockedbyclient');
+        return route.abort('blockedbyclient').catch(() => {});
       },
     );
     // Web sockets to other hosts are answered here and closed; none reaches its server.
@@ -307,7 +307,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
       pageIsHttps = url.startsWith('https:');
       const deadline = Date.now() + pageTimeoutMs;
       const page = await context.newPage();
-      // A window the page opens is not followed; window.open has already been noted.
+      // A window the page opens is noted (window.open) and closed: only the crawl's pages run.
+      page.on('popup', (popup) => void popup.close().catch(() => {}));
       /** @type {string[]} */
       const navigations = [];
       page.on('request', (request) => {
