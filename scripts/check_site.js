@@ -43,7 +43,10 @@ function parseCommandLine(argv) {
       },
     });
   } catch (error) {
-    return /** @type {Error} */ (error).message;
+    const { code, message } = /** @type {Error & { code?: string }} */ (error);
+    const option = /'(-[^'\s]*)/.exec(message)?.[1];
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `${option} is not an option of check-site`;
+    return message.split('\n')[0];
   }
   const { values, positionals } = parsed;
   if (values.help) return '';
@@ -152,8 +155,12 @@ function humanReport({ findings, checked, limit, pageTimeoutMs, homeUrl, insecur
 async function main(argv, env) {
   const command = parseCommandLine(argv);
   if (typeof command === 'string') {
-    process.stderr.write(command ? `check-site: ${command}\n${USAGE}` : USAGE);
-    return command ? 2 : 0;
+    if (!command) {
+      process.stdout.write(USAGE);
+      return 0;
+    }
+    process.stderr.write(`check-site: ${command}\n${USAGE}`);
+    return 2;
   }
   let settings;
   try {

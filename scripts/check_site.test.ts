@@ -192,11 +192,22 @@ describe('npm run check-site at its limits', () => {
     ],
     [['shop'], '"shop" is not an address'],
     [['https://a.example/', 'https://b.example/'], 'one start address at most, not 2'],
+    [['--page', '5'], '--page is not an option of check-site'],
   ])('the command line %j is refused: %s', async (args: string[], said: string) => {
     const { status, stdout, stderr } = await checkSite(args, SHOP);
     expect(status).toBe(2);
     expect(stdout).toBe('');
     expect(stderr.startsWith(`check-site: ${said}\nusage: npm run check-site`)).toBe(true);
+  });
+
+  test('a build setting that is wrong stops it before any browser starts, naming the variable', async () => {
+    const { status, stdout, stderr } = await checkSite([], {
+      ...SHOP,
+      TOVREL_HOME_URL: 'http://shop.example.net/tvr/',
+    });
+    expect(status).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(/^TOVREL_HOME_URL /m);
   });
 });
 
