@@ -48,7 +48,11 @@ describe('npm run check-site on the test site', () => {
         TOVREL_APP_LINKS: 'on',
         TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
       }),
-      checkSite(['--insecure', `${site.origin}/tvr/info/`], { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` }),
+      checkSite(['--insecure', `${site.origin}/tvr/info/`], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_SITE_HOSTS: 'login.localhost',
+      }),
     ]);
     findings = JSON.parse(full.stdout);
   });
@@ -79,8 +83,11 @@ describe('npm run check-site on the test site', () => {
       ['popup', '/tvr/info/popup.html', 'a link to /tvr/clean.html opens a new window (target=_blank)'],
       ['outside-home-path', '/tvr/info/outside.html', 'a link to /shop/cart'],
       ['other-site', '/tvr/info/other.html', '2 links to partner.example.org on 1 page'],
+      // Not a site host in this build.
+      ['other-site', '/tvr/info/hosts.html', '2 links to login.localhost on 1 page'],
       ['not-checked', '/tvr/account/', 'behind a login: it leads to the sign-in page /tvr/login.html'],
       ['not-checked', '/tvr/private.html', 'it needs a login (status 401)'],
+      ['not-checked', '/tvr/away.html', 'it leads to https://partner.example.org/welcome, another site'],
       [
         'not-checked',
         '/tvr/mixed.html',
@@ -116,6 +123,7 @@ describe('npm run check-site on the test site', () => {
       expect(site.requests.get(page)).toBeGreaterThanOrEqual(1);
     expect(site.requests.get('/shop/cart')).toBeUndefined();
     expect(site.requests.get('/tvr/slow.html')).toBe(1);
+    expect(site.requests.get('/shop/')).toBeUndefined();
   });
 
   test('a site with information only passes, and the report groups it by kind with a fix for each', () => {
@@ -123,17 +131,23 @@ describe('npm run check-site on the test site', () => {
     const origin = site.origin;
     expect(info.stdout).toContain(
       // The defaults: at most 30 pages, 60 s each.
-      `check-site: ${origin}/tvr/info/, 6 pages checked (at most 30, 60 s each).\n` +
+      `check-site: ${origin}/tvr/info/, 8 pages checked (at most 30, 60 s each).\n` +
         "The site's certificate was not checked (--insecure): a phone shows an error page for one it does not trust.\n\n" +
         'For your information:\n\n' +
         'cleartext-link (1)\n' +
         `  ${origin}/tvr/info/cleartext.html: a link to http://shop.example.net/tvr/\n` +
         '  Fix: Link to the https: address',
     );
-    // Outside this start address's path: the links back to the rest of the site.
+    // Outside this start address's path: the links back to the rest of the site, and a path on the
+    // site's other host, whose page under the home path was checked.
+    const otherHost = origin.replace('127.0.0.1', 'login.localhost');
     expect(info.stdout).toContain(
-      `outside-home-path (2)\n  ${origin}/tvr/info/: a link to ${origin}/tvr/clean.html (also on 1 more page)\n`,
+      `outside-home-path (3)\n  ${origin}/tvr/info/: a link to ${origin}/tvr/clean.html (also on 1 more page)\n` +
+        `  ${origin}/tvr/info/outside.html: a link to ${origin}/shop/cart\n` +
+        `  ${origin}/tvr/info/hosts.html: a link to ${otherHost}/shop/\n`,
     );
+    expect(site.requests.get('/tvr/info/end.html')).toBe(1);
+    expect(info.stdout).not.toContain('login.localhost on');
     expect(info.stdout).toContain(
       `Not checked:\n\nnot-checked (1)\n  ${origin}/tvr/info/: assetlinks.json was not checked: TOVREL_APP_LINKS is off\n`,
     );
@@ -146,9 +160,10 @@ describe('npm run check-site on the test site', () => {
 describe('npm run check-site at its limits', () => {
   let loop: Run;
   let untrusted: Run;
+  let unsigned: Run;
   beforeAll(async () => {
     site.assetLinks = 'missing';
-    [loop, untrusted] = await Promise.all([
+    [loop, untrusted, unsigned] = await Promise.all([
       checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
@@ -156,6 +171,11 @@ describe('npm run check-site at its limits', () => {
         TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
       }),
       checkSite([`${site.origin}/tvr/clean.html`], { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` }),
+      checkSite(['--json', '--insecure', '--pages', '1'], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+      }),
     ]);
   });
 
@@ -172,6 +192,24 @@ describe('npm run check-site at its limits', () => {
       ],
     ]);
     expect(loop.status).toBe(1);
+  });
+
+  test('with no fingerprint to compare, assetlinks.json is still checked, and the report says for what it was not', () => {
+    const findings: Reported[] = JSON.parse(unsigned.stdout);
+    expect(findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail])).toEqual([
+      ['assetlinks', '/.well-known/assetlinks.json', 'it is missing (status 404)'],
+      [
+        'not-checked',
+        '/tvr/clean.html',
+        expect.stringMatching(/^the page limit \(--pages 1\) stopped the crawl: \d+ more/),
+      ],
+      [
+        'not-checked',
+        '/.well-known/assetlinks.json',
+        'assetlinks.json was not checked for any fingerprint (TOVREL_APP_SIGNING_SHA256 is not set)',
+      ],
+    ]);
+    expect(unsigned.status).toBe(1);
   });
 
   test('without --insecure, a certificate the phone does not trust leaves the site unreachable', () => {

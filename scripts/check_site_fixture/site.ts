@@ -89,6 +89,18 @@ export async function startTestSite(): Promise<TestSite> {
       response.writeHead(200, { 'content-type': TYPES['.html'] });
       return response.write(`<!doctype html><html><head><title>Slow</title></head><body><a href="clean.html">`);
     }
+    if (url.pathname === '/tvr/info/hosts.html') {
+      // The same site under its other name (TOVREL_SITE_HOSTS=login.localhost), in and outside the home path.
+      const other = `https://login.localhost:${(server.address() as AddressInfo).port}`;
+      return send(
+        200,
+        TYPES['.html'],
+        html(`<a href="${other}/tvr/info/end.html">End</a> <a href="${other}/shop/">Shop</a>`),
+      );
+    }
+    if (url.pathname === '/tvr/info/end.html') return send(200, TYPES['.html'], html('The end.'));
+    if (url.pathname === '/tvr/away.html')
+      return send(302, 'text/plain', '', { location: 'https://partner.example.org/welcome' });
     if (url.pathname.startsWith('/tvr/account/')) return send(302, 'text/plain', '', { location: '/tvr/login.html' });
     if (url.pathname === '/tvr/private.html') return send(401, TYPES['.html'], html('Sign in first.'));
 
