@@ -35,6 +35,20 @@ const shorten = (url, max = 120) => (url.length > max ? `${url.slice(0, max - 1)
 const withoutFragment = (url) => url.split('#')[0];
 
 /**
+ * Resolves as `promise` does, or with null once `deadline` (a time in ms) has passed.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} deadline
+ * @returns {Promise<T | null>}
+ */
+function byDeadline(promise, deadline) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, Math.max(1, deadline - Date.now()), null)));
+  return /** @type {Promise<T | null>} */ (Promise.race([promise, late])).finally(() => clearTimeout(timer));
+}
+
+/**
  * Whether a navigation is the page's own; a new window's first request has no frame yet.
  * @param {import('playwright-core').Request} request
  */
@@ -379,14 +393,7 @@ async function crawlSite(options, alsoCheck = async () => []) {
           await page.waitForLoadState('networkidle', { timeout: settle }).catch(() => {});
         }
         /** @type {ReturnType<typeof readPage> | null} */
-        /** @type {NodeJS.Timeout | undefined} */
-        let timer;
-        const read = await Promise.race([
-          page.evaluate(readPage),
-          new Promise((resolve) => (timer = setTimeout(resolve, Math.max(1, deadline - Date.now()), null))),
-        ])
-          .catch(() => null)
-          .finally(() => clearTimeout(timer));
+        const read = await byDeadline(page.evaluate(readPage), deadline).catch(() => null);
         if (!read) return note('unreachable', `it did not finish loading within ${pageTimeoutMs / 1000} s`);
         if (at !== url && read.signIn) signIn = at;
         if (again) {
@@ -403,7 +410,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
         read.inlineScripts.forEach((text) => {
           for (const { kind, detail } of scriptFindings(text, 'an inline script')) note(kind, detail);
         });
-        await Promise.all(scripts);
+        // A script that never finishes arriving is left unread.
+        await byDeadline(Promise.all(scripts), deadline);
       } finally {
         await page.close().catch(() => {});
         // A page that asks for a sensor or downloads a made-up address is one problem, whatever
