@@ -161,9 +161,10 @@ describe('npm run check-site at its limits', () => {
   let loop: Run;
   let untrusted: Run;
   let unsigned: Run;
+  let permitted: Run;
   beforeAll(async () => {
     site.assetLinks = 'missing';
-    [loop, untrusted, unsigned] = await Promise.all([
+    [loop, untrusted, unsigned, permitted] = await Promise.all([
       checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
@@ -175,6 +176,11 @@ describe('npm run check-site at its limits', () => {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
         TOVREL_APP_LINKS: 'on',
+      }),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/camera.html`], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_PAGE_PERMISSIONS: 'camera',
       }),
     ]);
   });
@@ -210,6 +216,15 @@ describe('npm run check-site at its limits', () => {
       ],
     ]);
     expect(unsigned.status).toBe(1);
+  });
+
+  test('a sensor that the build lets the page ask for is information, and passes', () => {
+    const findings: Reported[] = JSON.parse(permitted.stdout);
+    expect(findings.map(({ kind, detail, breaks }) => [kind, detail, breaks])).toEqual([
+      ['camera', 'the page asks for it: getUserMedia({ video })', false],
+      ['not-checked', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off', false],
+    ]);
+    expect(permitted.status).toBe(0);
   });
 
   test('without --insecure, a certificate the phone does not trust leaves the site unreachable', () => {
