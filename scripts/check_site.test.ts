@@ -77,6 +77,11 @@ describe('npm run check-site on the test site', () => {
       ['refused-link', '/tvr/refused.html', 'a link to intent://scan/#Intent;scheme=zxing;end (intent scheme)'],
       ['unreachable', '/tvr/gone.html', 'it answers status 404'],
       ['unreachable', '/tvr/slow.html', 'it did not finish loading within 3 s'],
+      [
+        'unreachable',
+        '/tvr/old.html',
+        'it redirects to http://shop.example.net/tvr/old.html: a release build refuses cleartext',
+      ],
       ['cleartext-link', '/tvr/info/cleartext.html', 'a link to http://shop.example.net/tvr/'],
       ['no-viewport', '/tvr/info/noviewport.html', 'the page has no viewport meta tag'],
       ['popup', '/tvr/info/popup.html', 'a script opens /tvr/about/ (window.open)'],

@@ -31,6 +31,8 @@ const DATA_URL_IN_SCRIPT = /['"`]data:[a-z]+\/[\w.+-]+[;,]/i;
 
 /** @param {string} url */
 const shorten = (url, max = 120) => (url.length > max ? `${url.slice(0, max - 1)}…` : url);
+/** @param {string} to */
+const cleartextRedirect = (to) => `it redirects to ${shorten(to)}: a release build refuses cleartext`;
 /** @param {string} url */
 const withoutFragment = (url) => url.split('#')[0];
 
@@ -369,6 +371,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
             note('unreachable', `it did not finish loading within ${pageTimeoutMs / 1000} s`);
           } else if (/Download is starting/i.test(message)) {
             return; // a file, not a page: the app hands it to Android's download manager
+          } else if (/^http:/i.test(last)) {
+            note('unreachable', cleartextRedirect(last));
           } else if (!ownHost(last)) {
             note('not-checked', `it leads to ${shorten(last)}, another site`);
           } else {
@@ -380,6 +384,7 @@ async function crawlSite(options, alsoCheck = async () => []) {
           return;
         }
         at = withoutFragment(page.url());
+        if (/^http:/i.test(at)) return note('unreachable', cleartextRedirect(at));
         const status = response?.status() ?? 200;
         if (status === 401 || status === 403) return note('not-checked', `it needs a login (status ${status})`);
         if (status >= 400) return note('unreachable', `it answers status ${status}`);

@@ -99,6 +99,8 @@ export async function startTestSite(): Promise<TestSite> {
       );
     }
     if (url.pathname === '/tvr/info/end.html') return send(200, TYPES['.html'], html('The end.'));
+    if (url.pathname === '/tvr/old.html')
+      return send(301, 'text/plain', '', { location: 'http://shop.example.net/tvr/old.html' });
     if (url.pathname === '/tvr/away.html')
       return send(302, 'text/plain', '', { location: 'https://partner.example.org/welcome' });
     if (url.pathname.startsWith('/tvr/account/')) return send(302, 'text/plain', '', { location: '/tvr/login.html' });
