@@ -7,14 +7,18 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { optionBuilt } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
 import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
+import { downloadScript } from './options/download_script';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
+import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
+import { downloadToken, SavedDownloads } from './options/saved_downloads';
 import { useRendererRecovery } from './renderer_recovery';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
@@ -26,7 +30,11 @@ export { webviewKey, type NimbraWebViewProps } from './web_view_key';
 const ALL_ORIGINS = ['*'];
 const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
+const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
+const noToken = () => '';
+// Without App Links in the bundle, every view starts at the home address.
+const useStart = optionBuilt('appLinks', 'on') ? useStartAddress : (_viewKey: string, url: string) => url;
 
 /**
  * The system opens `url`; a launcher that fails writes one line and the page stays. The line names
@@ -77,6 +85,7 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launc
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
   const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS, appLinks } = props;
+  const { downloads, pagePermissions = NO_PERMISSIONS, pullToRefresh } = props;
   // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
   // (react-native-webview#3970); an explicit object type restores them.
   const webView = useRef<WebView<object>>(null);
@@ -84,8 +93,9 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   // The home screen's gate, which outlives this view; on its own, the view keeps one for its life.
   const [ownGate] = useState(() => new LaunchGate());
   const gate = props.launchGate ?? ownGate;
+  const [token] = useState(optionBuilt('downloads', 'save') ? downloadToken : noToken);
   const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
-  const startAddress = useStartAddress(viewKey, url, appLinks === 'on');
+  const startAddress = useStart(viewKey, url, appLinks === 'on');
   const [newWindows] = useState(
     () => new NewWindows((target) => liveView.current?.injectJavaScript(assignLocationScript(target))),
   );
@@ -96,7 +106,10 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const launch = useHeldUnderSplash(props.underSplash === true, viewKey, gated);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
-  const opensInBrowser = otherSites === 'browser' ? otherSitesInBrowser(url, siteHosts, launch) : inTheView;
+  const opensInBrowser =
+    optionBuilt('otherSites', 'browser') && otherSites === 'browser'
+      ? otherSitesInBrowser(url, siteHosts, launch)
+      : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
     !opensInBrowser(target) && follow(target, externalSchemes, launch);
@@ -124,39 +137,71 @@ export function NimbraWebView(props: NimbraWebViewProps) {
     emit('onError')(event);
   };
 
+  // The page's own camera and microphone need only the permission in the manifest; its location
+  // needs the view's geolocation too (TOVREL_PAGE_PERMISSIONS).
+  const view = (
+    <WebView<object>
+      key={viewKey}
+      ref={webView}
+      source={{ uri: startAddress }}
+      containerStyle={pullToRefresh === 'on' ? styles.fill : [styles.box, { width, height }]}
+      style={styles.page}
+      originWhitelist={ALL_ORIGINS}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+      geolocationEnabled={pagePermissions.includes('location')}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      // Every handler of the view, in this one place: the view's own rules, then the options' units.
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+      onError={onError}
+      onRenderProcessGone={onRenderProcessGone}
+      onLoad={emit('onLoad')}
+      onLoadProgress={emit('onLoadProgress')}
+      onNavigationStateChange={emit('onNavigationStateChange')}
+      // Only with the options: a handler of either opens a channel from the page to the app.
+      {...(optionBuilt('downloads', 'save') &&
+        downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
+      {...(pullToRefresh === 'on' && { onScroll: emit('onScroll') })}
+      testID="web-view"
+    />
+  );
+
   // The options' units are keyed by the embedded view where a new view starts them afresh. They
-  // send commands to the view only while its renderer lives.
+  // send commands to the view only while its renderer lives. Each is mounted behind
+  // optionBuilt(NAME, VALUE), so a release bundle holds only the units of the options that are on.
   return (
     <>
-      <WebView<object>
-        key={viewKey}
-        ref={webView}
-        source={{ uri: startAddress }}
-        containerStyle={[styles.box, { width, height }]}
-        style={styles.page}
-        originWhitelist={ALL_ORIGINS}
-        javaScriptEnabled
-        mediaPlaybackRequiresUserAction
-        webviewDebuggingEnabled={false}
-        geolocationEnabled={false}
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        mixedContentMode="never"
-        // Every handler of the view, in this one place: the view's own rules, then the options' units.
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
-        onError={onError}
-        onRenderProcessGone={onRenderProcessGone}
-        onLoad={emit('onLoad')}
-        onLoadProgress={emit('onLoadProgress')}
-        onNavigationStateChange={emit('onNavigationStateChange')}
-        testID="web-view"
-      />
-      {loadError === 'retry' && <RetryPage events={events} webView={liveView} />}
-      {progress === 'bar' && <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />}
-      {backKey === 'history' && <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />}
-      {appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
+      {optionBuilt('pullToRefresh', 'on') && pullToRefresh === 'on' ? (
+        <PullToRefresh
+          key={`pull to refresh ${viewKey}`}
+          events={events}
+          webView={liveView}
+          color={progressColor}
+          style={[styles.box, { width, height }]}
+        >
+          {view}
+        </PullToRefresh>
+      ) : (
+        view
+      )}
+      {optionBuilt('loadError', 'retry') && loadError === 'retry' && <RetryPage events={events} webView={liveView} />}
+      {optionBuilt('progress', 'bar') && progress === 'bar' && (
+        <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />
+      )}
+      {optionBuilt('backKey', 'history') && backKey === 'history' && (
+        <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />
+      )}
+      {optionBuilt('appLinks', 'on') && appLinks === 'on' && (
+        <AppLinks key={`app links ${viewKey}`} webView={liveView} />
+      )}
+      {optionBuilt('downloads', 'save') && downloads === 'save' && (
+        <SavedDownloads key={`downloads ${viewKey}`} events={events} token={token} launch={launch} />
+      )}
     </>
   );
 }
@@ -165,5 +210,7 @@ const styles = StyleSheet.create({
   // Grows or shrinks to what a flex parent leaves it (the home page's content area), and is never
   // wider than the parent's room (the width between the side insets).
   box: { flexGrow: 1, flexShrink: 1, maxWidth: '100%' },
+  // Inside the pull-to-refresh layout, which takes the box.
+  fill: { flex: 1 },
   page: { backgroundColor: '#000000' },
 });

@@ -1,0 +1,69 @@
+// The site's own addresses, as the app tells them apart. No imports and no syntax beyond types, so
+// that Node loads this file as it is: `npm run check-site` judges a site by these same rules.
+
+/**
+ * The host of an http(s) address, in lower case; null for any other address. Read by hand:
+ * React Native's URL class matches hosts with a pattern and keeps their case.
+ */
+export function siteHost(address: string): string | null {
+  const authority = /^https?:\/\/([^/?#\\]*)/i.exec(address)?.[1];
+  if (authority === undefined) return null;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
+    : hostAndPort.split(':')[0];
+  return host === '' ? null : host.toLowerCase();
+}
+
+// Where Android's parser and the web view's part: the web view drops tabs and line breaks anywhere
+// and takes a backslash for "/", Android does neither.
+const PARTING_CHARACTERS = /[\x00-\x20\x7f\\]/;
+const SINGLE_DOT = /^(?:\.|%2e)$/i;
+const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
+
+/**
+ * The path as the web view loads it: "." and ".." segments (also written %2e) resolved. null for a
+ * path with an encoded "/" or backslash, which a server may take for a separator after the check.
+ */
+function normalisedPath(path: string): string | null {
+  if (/%2f|%5c/i.test(path)) return null;
+  const segments = path.slice(1).split('/');
+  const kept: string[] = [];
+  segments.forEach((segment, i) => {
+    const last = i === segments.length - 1;
+    if (DOUBLE_DOT.test(segment)) kept.pop();
+    if (SINGLE_DOT.test(segment) || DOUBLE_DOT.test(segment)) {
+      if (last) kept.push('');
+    } else kept.push(segment);
+  });
+  return `/${kept.join('/')}`;
+}
+
+type WebAddress = { host: string; path: string; rest: string };
+
+/**
+ * An https address read the same by Android's intent filter and by the web view: no user info, the
+ * default port, a plain host, and its normalised path; null for anything else.
+ */
+function httpsAddress(url: string): WebAddress | null {
+  const parts = PARTING_CHARACTERS.test(url) ? null : /^https:\/\/([^/?#]*)([^?#]*)(.*)$/i.exec(url);
+  if (!parts) return null;
+  const [, authority, path, rest] = parts;
+  const host = /^([a-z0-9.-]+)(?::(?:443)?)?$/i.exec(authority)?.[1];
+  const normalised = host === undefined ? null : normalisedPath(path);
+  return host === undefined || normalised === null ? null : { host: host.toLowerCase(), path: normalised, rest };
+}
+
+/**
+ * The address to load for the App Link `url`, when the site's filter admits it as both Android and
+ * the web view read it: https, the home host or a site host, the default port, no user info, and a
+ * normalised path under the home address's. null otherwise. Android's filter matches any port and
+ * ignores user info, and the web view resolves "/tvr/../admin" to "/admin": each of those is refused.
+ */
+export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonly string[]): string | null {
+  const link = httpsAddress(url);
+  const home = httpsAddress(homeUrl);
+  if (!link || !home) return null;
+  const onTheSite = link.host === home.host || siteHosts.includes(link.host);
+  return onTheSite && link.path.startsWith(home.path) ? `https://${link.host}${link.path}${link.rest}` : null;
+}
