@@ -39,19 +39,21 @@ function normalisedPath(path: string): string | null {
   return `/${kept.join('/')}`;
 }
 
-type WebAddress = { host: string; path: string; rest: string };
+type WebAddress = { host: string; port: string; path: string; rest: string };
 
 /**
- * An https address read the same by Android's intent filter and by the web view: no user info, the
- * default port, a plain host, and its normalised path; null for anything else.
+ * An https address read the same by Android's intent filter and by the web view: no user info, a
+ * plain host, its port, and its normalised path; null for anything else.
  */
 function httpsAddress(url: string): WebAddress | null {
   const parts = PARTING_CHARACTERS.test(url) ? null : /^https:\/\/([^/?#]*)([^?#]*)(.*)$/i.exec(url);
   if (!parts) return null;
   const [, authority, path, rest] = parts;
-  const host = /^([a-z0-9.-]+)(?::(?:443)?)?$/i.exec(authority)?.[1];
+  const [, host, port = ''] = /^([a-z0-9.-]+)(?::(\d*))?$/i.exec(authority) ?? [];
   const normalised = host === undefined ? null : normalisedPath(path);
-  return host === undefined || normalised === null ? null : { host: host.toLowerCase(), path: normalised, rest };
+  if (host === undefined || normalised === null) return null;
+  // The default port, written or not, is no port.
+  return { host: host.toLowerCase(), port: port === '443' ? '' : port, path: normalised, rest };
 }
 
 /**
@@ -64,6 +66,8 @@ export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonl
   const link = httpsAddress(url);
   const home = httpsAddress(homeUrl);
   if (!link || !home) return null;
-  const onTheSite = link.host === home.host || siteHosts.includes(link.host);
-  return onTheSite && link.path.startsWith(home.path) ? `https://${link.host}${link.path}${link.rest}` : null;
+  // The home address's port, as a local test site has one; a real site's is the default.
+  const onTheSite = (link.host === home.host || siteHosts.includes(link.host)) && link.port === home.port;
+  const authority = link.port === '' ? link.host : `${link.host}:${link.port}`;
+  return onTheSite && link.path.startsWith(home.path) ? `https://${authority}${link.path}${link.rest}` : null;
 }

@@ -78,6 +78,7 @@ describe('admittedAppLink', () => {
     ['a line break in the path', 'https://example.com/tvr/.\n./admin', null],
     ['a tab in the path', 'https://example.com/tvr/.\t./admin', null],
     ['another port', 'https://example.com:8443/tvr/', null],
+    ['a port where the home address has none', 'https://example.com:0443/tvr/', null],
     ['user info', 'https://u:p@example.com/tvr/', null],
     ['an empty user name', 'https://@example.com/tvr/', null],
     ['the host with a final dot', 'https://example.com./tvr/', null],
@@ -87,6 +88,13 @@ describe('admittedAppLink', () => {
     ["the app's own scheme", 'tovrel://homePage', null],
   ])('%s', (_label, url, loads) => {
     expect(admittedAppLink(url, 'https://example.com/tvr/', ['shop.example'])).toBe(loads);
+  });
+
+  test('a home address with a port (a local test site): links on that port only', () => {
+    const home = 'https://127.0.0.1:8443/tvr/';
+    expect(admittedAppLink('https://127.0.0.1:8443/tvr/a', home, [])).toBe('https://127.0.0.1:8443/tvr/a');
+    expect(admittedAppLink('https://127.0.0.1/tvr/a', home, [])).toBeNull();
+    expect(admittedAppLink('https://127.0.0.1:9000/tvr/a', home, [])).toBeNull();
   });
 });
 
@@ -182,6 +190,7 @@ describe('TOVREL_APP_LINKS=on', () => {
   });
 
   test('two links from another host in a row each load the home address', async () => {
+    const log = consoleLines();
     await launch(null);
     pass(1000);
     linkArrives('https://evil.example/a');
@@ -189,6 +198,10 @@ describe('TOVREL_APP_LINKS=on', () => {
     expect(scripts().map(([, , [script]]) => script)).toEqual([
       'window.location.assign("https://example.com/tvr/"); true;',
       'window.location.assign("https://example.com/tvr/"); true;',
+    ]);
+    expect(log()).toEqual([
+      "App link: evil.example is not the site's; the home address loads",
+      "App link: evil.example is not the site's; the home address loads",
     ]);
   });
 
