@@ -17,6 +17,8 @@ export type BuildOptions = {
   appLinks: 'off' | 'on';
   /** 'splash': the home site starts loading under the splash; default 'off'. */
   preload: 'off' | 'splash';
+  /** 'on': push notifications through Firebase Cloud Messaging; a tap opens its `url`; default 'off'. */
+  push: 'off' | 'on';
 };
 
 export type BuildSettings = {

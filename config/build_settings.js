@@ -194,6 +194,7 @@ const FIELDS = {
   TOVREL_ADS_CONSENT: oneOf('off', 'ump'),
   TOVREL_APP_LINKS: oneOf('off', 'on'),
   TOVREL_PRELOAD: oneOf('off', 'splash'),
+  TOVREL_PUSH: oneOf('off', 'on'),
   // Read as given: Gradle reads the upload key again when it signs.
   TOVREL_UPLOAD_STORE_FILE: z.string().optional(),
   TOVREL_UPLOAD_STORE_PASSWORD: z.string().optional(),
@@ -241,6 +242,7 @@ function toBuildSettings(env) {
       adsConsent: or(env.TOVREL_ADS_CONSENT, 'off'),
       appLinks: or(env.TOVREL_APP_LINKS, 'off'),
       preload: or(env.TOVREL_PRELOAD, 'off'),
+      push: or(env.TOVREL_PUSH, 'off'),
     },
   };
 }

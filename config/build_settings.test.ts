@@ -137,6 +137,7 @@ describe('readBuildSettings', () => {
         adsConsent: 'off',
         appLinks: 'off',
         preload: 'off',
+        push: 'off',
       },
     });
   });
@@ -176,6 +177,7 @@ describe('readBuildSettings', () => {
     ['TOVREL_ADS_CONSENT', 'ump', { adsConsent: 'ump' }],
     ['TOVREL_APP_LINKS', 'on', { appLinks: 'on' }],
     ['TOVREL_PRELOAD', 'splash', { preload: 'splash' }],
+    ['TOVREL_PUSH', 'on', { push: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
@@ -270,6 +272,7 @@ describe('readBuildSettings', () => {
     ['TOVREL_ADS_CONSENT', 'on'],
     ['TOVREL_APP_LINKS', 'true'],
     ['TOVREL_PRELOAD', 'on'],
+    ['TOVREL_PUSH', 'fcm'],
     ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
     ['TOVREL_ANDROID_PACKAGE', 'de.brightbakery.class'],
     ['TOVREL_ANDROID_PACKAGE', 'de._bakery.shop'],
@@ -671,6 +674,7 @@ describe('a release refuses what would not reach a phone, or the store, as it sh
       {
         TOVREL_APP_LINKS: 'on',
         TOVREL_PRELOAD: 'splash',
+        TOVREL_PUSH: 'on',
         TOVREL_APP_SIGNING_SHA256: Array(32).fill('A0').join(':'),
       },
     ],

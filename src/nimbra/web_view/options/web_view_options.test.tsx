@@ -19,6 +19,7 @@ const DEFAULTS: BuildOptions = {
   adsConsent: 'off',
   preload: 'off',
   appLinks: 'off',
+  push: 'off',
 };
 const ALL_ON: BuildOptions = {
   externalSchemes: ['geo'],
@@ -31,6 +32,7 @@ const ALL_ON: BuildOptions = {
   adsConsent: 'ump',
   preload: 'splash',
   appLinks: 'on',
+  push: 'on',
 };
 
 describe('webViewOptions', () => {
