@@ -57,6 +57,11 @@ describe('webViewOptions', () => {
       { appLinks: 'on', siteHosts: ['login.site.example'] },
     ],
     [
+      'push alone hands the view its links as App Links do, with the site hosts',
+      { ...DEFAULTS, push: 'on' as const, siteHosts: ['login.site.example'] },
+      { appLinks: 'on', siteHosts: ['login.site.example'] },
+    ],
+    [
       'a colour or hosts without their option',
       { ...DEFAULTS, progressColor: '#00FF00', siteHosts: ['login.site.example'] },
       {},

@@ -18,12 +18,14 @@ export function webViewOptions({
   otherSites,
   siteHosts,
   appLinks,
+  push,
 }: BuildOptions): Partial<WebViewOptions> {
   return {
     ...(backKey === 'history' && { backKey }),
     ...(loadError === 'retry' && { loadError }),
     ...(progress === 'bar' && { progress, progressColor }),
     ...(otherSites === 'browser' && { otherSites, siteHosts }),
-    ...(appLinks === 'on' && { appLinks, siteHosts }),
+    // A notification's tap hands the view its page as an App Link does.
+    ...((appLinks === 'on' || push === 'on') && { appLinks: 'on', siteHosts }),
   };
 }
