@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import { AppStateNotifier } from '../nav/app_state_notifier';
 import { openRouteLink } from '../nav/router';
@@ -87,7 +88,7 @@ async function register(mayAsk: boolean): Promise<void> {
     if (!allowed) return;
     await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Notifications',
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: AndroidImportance.DEFAULT,
     });
     await Notifications.getDevicePushTokenAsync();
     // Never the token itself: it is the address of this device's notifications.
