@@ -153,16 +153,19 @@ describe('TOVREL_PUSH=on: the permission and the token', () => {
     expect(asked()).toBe(1);
   });
 
-  test('a start made by a tap asks nothing, but a permission granted before still brings the token', async () => {
+  test.each([
+    ['not answered yet: nothing is asked, and there is no token', 'undetermined', 0],
+    ['granted before: the token still comes', 'granted', 1],
+  ] as const)('a start made by a tap asks nothing; %s', async (_case, permission, tokens) => {
     const log = consoleLines();
-    setNotificationDevice({ permission: 'granted' });
+    setNotificationDevice({ permission });
     launchedByTap('m1', { url: 'https://example.com/tvr/news' });
     await start();
     pass(1000);
     await settle();
     expect(asked()).toBe(0);
-    expect(pushTokenManager.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
-    expect(log()).toEqual([TOKEN_LINE]);
+    expect(pushTokenManager.getDevicePushTokenAsync).toHaveBeenCalledTimes(tokens);
+    expect(log()).toEqual(tokens ? [TOKEN_LINE] : []);
   });
 
   test('in the foreground a notification is shown with banner, list and sound', async () => {
