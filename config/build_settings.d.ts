@@ -19,6 +19,12 @@ export type BuildOptions = {
   preload: 'off' | 'splash';
   /** 'on': push notifications through Firebase Cloud Messaging; a tap opens its `url`; default 'off'. */
   push: 'off' | 'on';
+  /** 'save': blob: and data: downloads are written and offered by the app; default 'system'. */
+  downloads: 'system' | 'save';
+  /** What the page may ask the user for (camera, microphone, location); default none. */
+  pagePermissions: ('camera' | 'microphone' | 'location')[];
+  /** 'on': pulling down at the top of the page reloads it; default 'off'. */
+  pullToRefresh: 'off' | 'on';
 };
 
 export type BuildSettings = {

@@ -138,6 +138,9 @@ describe('readBuildSettings', () => {
         appLinks: 'off',
         preload: 'off',
         push: 'off',
+        downloads: 'system',
+        pagePermissions: [],
+        pullToRefresh: 'off',
       },
     });
   });
@@ -178,6 +181,10 @@ describe('readBuildSettings', () => {
     ['TOVREL_APP_LINKS', 'on', { appLinks: 'on' }],
     ['TOVREL_PRELOAD', 'splash', { preload: 'splash' }],
     ['TOVREL_PUSH', 'on', { push: 'on' }],
+    ['TOVREL_DOWNLOADS', 'save', { downloads: 'save' }],
+    ['TOVREL_PAGE_PERMISSIONS', 'location', { pagePermissions: ['location'] }],
+    ['TOVREL_PAGE_PERMISSIONS', 'microphone,camera,microphone', { pagePermissions: ['microphone', 'camera'] }],
+    ['TOVREL_PULL_TO_REFRESH', 'on', { pullToRefresh: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
@@ -273,6 +280,12 @@ describe('readBuildSettings', () => {
     ['TOVREL_APP_LINKS', 'true'],
     ['TOVREL_PRELOAD', 'on'],
     ['TOVREL_PUSH', 'fcm'],
+    ['TOVREL_DOWNLOADS', 'blob'],
+    ['TOVREL_PAGE_PERMISSIONS', 'camera, location'],
+    ['TOVREL_PAGE_PERMISSIONS', 'Camera'],
+    ['TOVREL_PAGE_PERMISSIONS', 'storage'],
+    ['TOVREL_PAGE_PERMISSIONS', 'camera,'],
+    ['TOVREL_PULL_TO_REFRESH', 'yes'],
     ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
     ['TOVREL_ANDROID_PACKAGE', 'de.brightbakery.class'],
     ['TOVREL_ANDROID_PACKAGE', 'de._bakery.shop'],

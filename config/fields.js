@@ -115,6 +115,9 @@ function parseHomeUrl(value) {
   return url.href;
 }
 
+// What a page may be given of the phone (TOVREL_PAGE_PERMISSIONS).
+const PAGE_PERMISSIONS = ['camera', 'microphone', 'location'];
+
 const hasNoJavaKeyword = (name) => !name.split('.').some((segment) => JAVA_KEYWORDS.has(segment));
 
 // The app's options, in the order of their variables' problems: the key in BuildOptions, the
@@ -149,6 +152,16 @@ const OPTIONS = {
   appLinks: { variable: 'TOVREL_APP_LINKS', field: oneOf('off', 'on'), byDefault: 'off' },
   preload: { variable: 'TOVREL_PRELOAD', field: oneOf('off', 'splash'), byDefault: 'off' },
   push: { variable: 'TOVREL_PUSH', field: oneOf('off', 'on'), byDefault: 'off' },
+  downloads: { variable: 'TOVREL_DOWNLOADS', field: oneOf('system', 'save'), byDefault: 'system' },
+  pagePermissions: {
+    variable: 'TOVREL_PAGE_PERMISSIONS',
+    field: setting(
+      `comma-separated names out of ${PAGE_PERMISSIONS.join(', ')}, without spaces`,
+      listOf((item) => PAGE_PERMISSIONS.includes(item)),
+    ),
+    byDefault: [],
+  },
+  pullToRefresh: { variable: 'TOVREL_PULL_TO_REFRESH', field: oneOf('off', 'on'), byDefault: 'off' },
 };
 
 // Every variable the app reads, in the order its own problems are reported.

@@ -3,7 +3,16 @@ import type { BuildOptions } from '../../settings';
 /** The build options that change the web view; each one left out is its default. */
 export type WebViewOptions = Pick<
   BuildOptions,
-  'backKey' | 'loadError' | 'progress' | 'progressColor' | 'otherSites' | 'siteHosts' | 'appLinks'
+  | 'backKey'
+  | 'loadError'
+  | 'progress'
+  | 'progressColor'
+  | 'otherSites'
+  | 'siteHosts'
+  | 'appLinks'
+  | 'downloads'
+  | 'pagePermissions'
+  | 'pullToRefresh'
 >;
 
 /**
@@ -19,6 +28,9 @@ export function webViewOptions({
   siteHosts,
   appLinks,
   push,
+  downloads,
+  pagePermissions,
+  pullToRefresh,
 }: BuildOptions): Partial<WebViewOptions> {
   return {
     ...(backKey === 'history' && { backKey }),
@@ -27,5 +39,9 @@ export function webViewOptions({
     ...(otherSites === 'browser' && { otherSites, siteHosts }),
     // A notification's tap hands the view its page as an App Link does.
     ...((appLinks === 'on' || push === 'on') && { appLinks: 'on', siteHosts }),
+    ...(downloads === 'save' && { downloads }),
+    ...(pagePermissions.length > 0 && { pagePermissions }),
+    // The refresh indicator turns in the load bar's colour.
+    ...(pullToRefresh === 'on' && { pullToRefresh, progressColor }),
   };
 }
