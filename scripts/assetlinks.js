@@ -139,3 +139,5 @@ function main(env) {
 
 // The settings a release's bundle is built with, .env files included.
 if (require.main === module) process.exitCode = main(buildEnv({ mode: process.env.NODE_ENV || 'production' }));
+
+module.exports = { uploadKeyFingerprint };
