@@ -6,6 +6,7 @@ import { gatherAdsConsent } from './nimbra/ads/ads_consent';
 import { adMobUpdateRequestConfiguration } from './nimbra/ads/admob_util';
 import { LaunchSplash, launchSplashDrawn, rootMayShow, useLaunchSplash } from './nimbra/nav/launch_splash';
 import { NimbraTheme } from './nimbra/nimbra_theme';
+import { startPush } from './nimbra/push/push';
 import { listenForAppLinks } from './nimbra/web_view/options/app_links';
 import { settings } from './nimbra/settings';
 
@@ -59,17 +60,14 @@ export async function main(): Promise<void> {
   await initFirebase(); // 3.
   await NimbraTheme.initialize(); // 4.
   adMobUpdateRequestConfiguration(); // 5. not awaited
+  // Each option's unit is started behind `settings.options.NAME`: a release bundle has the value
+  // written in there (config/fixed_options.js) and leaves out the unit of an option that is off.
   // Not awaited either: consent is gathered under the splash, and only the banner waits for it.
   if (settings.options.adsConsent === 'ump') void gatherAdsConsent();
   // Before the root: the launch link is the page the first web view starts at.
   if (settings.options.appLinks === 'on') listenForAppLinks(settings.homeUrl, settings.options.siteHosts);
   // Before the root too: a notification's tap that launched the app is where the first view starts.
-  // Required only here, so that a bundle whose options are fixed with push off leaves it out.
-  if (settings.options.push === 'on') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { startPush } = require('./nimbra/push/push') as typeof import('./nimbra/push/push');
-    startPush({ homeUrl: settings.homeUrl, siteHosts: settings.options.siteHosts });
-  }
+  if (settings.options.push === 'on') startPush({ homeUrl: settings.homeUrl, siteHosts: settings.options.siteHosts });
   runApp(<AppRoot />); // 6.
 }
 
