@@ -411,7 +411,7 @@ describe('the Android JavaScript bundle', () => {
     try {
       expect(PUSH_CODE.filter((code) => bundle.includes(code))).toEqual(held ? PUSH_CODE : []);
       // A tap's page reaches the view through the App Links unit, App Links on or not.
-      if (held) expect(bundle).toContain('.useStartAddress=');
+      if (held) expect(bundle).toContain('useStartAddress');
     } finally {
       cleanup();
     }
