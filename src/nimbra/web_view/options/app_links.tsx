@@ -14,12 +14,21 @@ export { admittedAppLink };
  * the first view starts at it, and one that arrives later loads in the view that is there.
  */
 
-// The latest link that no view has loaded yet, a new object for each arrival (two arrivals of the
-// same address are two links); null when there is none.
-let pending: { address: string } | null = null;
+// The latest link that no view has loaded yet; null when there is none. Each arrival is an object
+// of its own, so the same address handed over twice loads twice.
+let pending: { url: string } | null = null;
 const listeners = new Set<() => void>();
 
-function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[]): void {
+/**
+ * A link from outside the app (an App Link, a notification's tap; `source` names it in the log)
+ * for the web view: the page when the rule admits it, else the home address.
+ */
+export function siteLinkArrives(
+  url: string | null,
+  homeUrl: string,
+  siteHosts: readonly string[],
+  source = 'App link',
+): void {
   // The app's own scheme is the router's (tovrel://homePage).
   if (!url || /^tovrel:/i.test(url)) return;
   const admitted = admittedAppLink(url, homeUrl, siteHosts);
@@ -27,10 +36,10 @@ function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[
   if (!admitted) {
     const host = siteHost(url);
     console.log(
-      `App link: ${host ? loggedName(host) : 'an address without a host'} is not the site's; the home address loads`,
+      `${source}: ${host ? loggedName(host) : 'an address without a host'} is not the site's; the home address loads`,
     );
   }
-  pending = { address: admitted ?? homeUrl };
+  pending = { url: admitted ?? homeUrl };
   listeners.forEach((listener) => listener());
 }
 
@@ -41,9 +50,9 @@ function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[
 export function listenForAppLinks(homeUrl: string, siteHosts: readonly string[]): void {
   // App Links are Android's; in the preview the launch address is the preview's own.
   if (Platform.OS !== 'android') return;
-  Linking.addEventListener('url', ({ url }) => arrive(url, homeUrl, siteHosts));
+  Linking.addEventListener('url', ({ url }) => siteLinkArrives(url, homeUrl, siteHosts));
   Linking.getInitialURL().then(
-    (url) => arrive(url ?? null, homeUrl, siteHosts),
+    (url) => siteLinkArrives(url ?? null, homeUrl, siteHosts),
     (error: unknown) => console.log(`App link: the launch link could not be read: ${String(error)}`),
   );
 }
@@ -51,7 +60,7 @@ export function listenForAppLinks(homeUrl: string, siteHosts: readonly string[])
 function takeAppLink(): string | null {
   const link = pending;
   pending = null;
-  return link?.address ?? null;
+  return link?.url ?? null;
 }
 
 /**
@@ -78,7 +87,7 @@ export function AppLinks({ webView }: { webView: RefObject<WebView<object> | nul
   useEffect(() => {
     if (link === null || !webView.current) return;
     takeAppLink();
-    webView.current.injectJavaScript(assignLocationScript(link.address));
+    webView.current.injectJavaScript(assignLocationScript(link.url));
   }, [link, webView]);
   return null;
 }
