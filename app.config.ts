@@ -1,16 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { buildEnv } from './config/build_env.js';
-import { appSettingsOf, readBuildSettings } from './config/build_settings.js';
+import { projectBuildSettings } from './config/build_env.js';
+import { appSettingsOf } from './config/build_settings.js';
 import { appLinksIntentFilters } from './plugins/app_links.js';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  // The same settings whoever evaluates the config: Expo CLI has loaded the .env files already, any
-  // other reader (EAS CLI, Jest's setup) gets them here, the shell winning as it does in Expo.
-  const settings = readBuildSettings(buildEnv({ projectRoot }));
+  // The same settings whoever evaluates the config (Expo CLI in any mode, EAS CLI with
+  // EXPO_NO_DOTENV=1, EAS Build, Jest's setup): the shell over the .env files, read here.
+  const settings = projectBuildSettings({ projectRoot });
   return {
     ...config,
-    name: 'Tovrel',
+    name: settings.appName,
     slug: 'tovrel',
     scheme: 'tovrel',
     version: settings.versionName,
@@ -50,7 +50,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     },
     web: {
-      name: 'Tovrel',
+      name: settings.appName,
       output: 'single',
       bundler: 'metro',
       backgroundColor: '#000000',
@@ -82,7 +82,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_no_data_extraction.js',
       ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),
     ],
-    // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId.
+    // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId (and a copy
+    // of the settings it read, which the settings of this evaluation replace).
     extra: { ...config.extra, ...appSettingsOf(settings) },
   };
 };

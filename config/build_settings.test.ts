@@ -117,7 +117,9 @@ function problems(env: Record<string, string | undefined>): string[] {
 describe('readBuildSettings', () => {
   test('development defaults: the sample ad identifiers and the placeholder address', () => {
     expect(readBuildSettings({})).toEqual({
+      appName: 'Tovrel',
       homeUrl: 'https://example.com/tvr/',
+      homePath: '/tvr/',
       bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
       admobAppId: 'ca-app-pub-3940256099942544~3347511713',
       googleServicesFile: './google-services.json',
@@ -301,7 +303,14 @@ describe('readBuildSettings', () => {
         new RegExp(`^${variable} must be (set for a release build|a value or unset in a release build)`),
       ),
     ]);
-    expect(problems({ ...OPERATOR, ...pair, [variable]: value })).toEqual([]);
+    // In development only the file's client for the package is checked: the development file has none for the operator's.
+    expect(problems({ ...OPERATOR, ...pair, [variable]: value })).toEqual(
+      variable === 'TOVREL_GOOGLE_SERVICES_FILE'
+        ? [
+            'TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); got "./google-services.json"',
+          ]
+        : [],
+    );
   });
 
   const DEVELOPMENT_FILE = 'TOVREL_GOOGLE_SERVICES_FILE must be set for a release build (not the development file)';
