@@ -29,13 +29,30 @@ function readBuildEnv({ projectRoot = PROJECT_ROOT, env = process.env } = {}) {
  */
 const buildEnv = (options) => readBuildEnv(options).env;
 
+// Given by eas.json's profiles, not by the operator.
+const PROFILE_VARIABLES = ['TOVREL_RELEASE', 'TOVREL_EAS_CREDENTIALS', 'TOVREL_ENV_FILES'];
+const isSet = (value) => ['1', 'true'].includes(String(value).toLowerCase());
+
+/**
+ * Whether this is EAS CLI's first evaluation of a build, made for the project id alone before it
+ * loads the environment's variables from EAS: it runs with EXPO_NO_DOTENV=1 and a profile's
+ * variables, and no operator setting in the environment or the files.
+ */
+const beforeEasVariables = (env) =>
+  isSet(env.EXPO_NO_DOTENV) &&
+  env.TOVREL_EAS_CREDENTIALS === '1' &&
+  !isSet(env.EAS_BUILD) &&
+  !Object.keys(env).some((name) => name.startsWith('TOVREL_') && !PROFILE_VARIABLES.includes(name));
+
 /**
  * The project's build settings: those of the environment and the .env files, with every problem
- * of both in one BuildSettingsError.
+ * of both in one BuildSettingsError. EAS CLI's evaluation before the EAS variables is read as a
+ * development one: the next, with them, and EAS Build itself check the release.
  * @param {{ projectRoot?: string, env?: Record<string, string | undefined> }} [options]
  */
 function projectBuildSettings(options) {
   const { env, problems } = readBuildEnv(options);
+  if (beforeEasVariables(env)) return readBuildSettings({ ...env, TOVREL_RELEASE: undefined }, problems);
   return readBuildSettings(env, problems);
 }
 
