@@ -5,6 +5,9 @@ type Env = Record<string, string | undefined>;
 /** The shell's variables (`env`) over the settings of the project's .env files. */
 export function buildEnv(options?: { projectRoot?: string; env?: Env }): Env;
 
+/** The shell's variables over the .env files' settings, and what is wrong with the files (one line each). */
+export function readBuildEnv(options?: { projectRoot?: string; env?: Env }): { env: Env; problems: string[] };
+
 /** The project's build settings (.env files included); throws one BuildSettingsError with every problem. */
 export function projectBuildSettings(options?: { projectRoot?: string; env?: Env }): BuildSettings;
 

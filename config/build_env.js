@@ -72,4 +72,4 @@ function withoutBuildSettings(env = process.env) {
   return { ...Object.fromEntries(kept), EXPO_NO_DOTENV: '1', TOVREL_ENV_FILES: 'none' };
 }
 
-module.exports = { buildEnv, projectBuildSettings, previewBuildSettings, withoutBuildSettings };
+module.exports = { buildEnv, readBuildEnv, projectBuildSettings, previewBuildSettings, withoutBuildSettings };

@@ -38,6 +38,8 @@ export type BuildSettings = {
   options: BuildOptions;
   /** The Play App Signing key's SHA-256 fingerprint, upper-case hex pairs with colons; null when unset. */
   appSigningSha256: string | null;
+  /** The upload key's SHA-256 fingerprint, in the same form; null when unset. */
+  uploadKeySha256: string | null;
 };
 
 /** The app's settings: the part of the build settings that reaches the app, in the Expo config's `extra`. */

@@ -127,6 +127,7 @@ describe('readBuildSettings', () => {
       versionName: '1.0.0',
       versionCode: 1,
       appSigningSha256: null,
+      uploadKeySha256: null,
       release: false,
       options: {
         externalSchemes: [],

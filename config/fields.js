@@ -209,6 +209,11 @@ const FIELDS = {
     '32 hexadecimal bytes separated by colons (AB:CD:...), the SHA-256 fingerprint of the app signing key',
     z.string().regex(SHA256_FINGERPRINT).transform(upperCase),
   ),
+  // The upload key's, for the assetlinks file when EAS holds the keystore.
+  TOVREL_UPLOAD_KEY_SHA256: setting(
+    '32 hexadecimal bytes separated by colons (AB:CD:...), the SHA-256 fingerprint of the upload key',
+    z.string().regex(SHA256_FINGERPRINT).transform(upperCase),
+  ),
   TOVREL_EAS_CREDENTIALS: setting('"1" (EAS signs) or "0"/unset', z.enum(['0', '1'])),
   ...Object.fromEntries(Object.values(OPTIONS).map(({ variable, field }) => [variable, field])),
   // Read as given: Gradle reads the upload key again when it signs.
@@ -248,6 +253,7 @@ function toBuildSettings(env) {
     versionName: or(env.TOVREL_VERSION_NAME, '1.0.0'),
     versionCode: or(env.TOVREL_VERSION_CODE, 1),
     appSigningSha256: or(env.TOVREL_APP_SIGNING_SHA256, null),
+    uploadKeySha256: or(env.TOVREL_UPLOAD_KEY_SHA256, null),
     release: isRelease(env.TOVREL_RELEASE),
     options: /** @type {import('./build_settings').BuildOptions} */ (Object.fromEntries(options)),
   };
