@@ -91,7 +91,7 @@ function settingsFromFiles({ projectRoot, env }) {
   for (const name of SETTINGS_FILES) {
     const text = readText(path.join(projectRoot, name));
     if (text === undefined) continue;
-    const parsed = parse(text);
+    const parsed = /** @type {Record<string, string>} */ (parse(text));
     problems.push(...syntaxTraps(name, text, parsed));
     const committed = !ignoredByGit(projectRoot, name);
     for (const [variable, value] of Object.entries(parsed)) {

@@ -42,7 +42,7 @@ const profileEnv = async (name: string) =>
 
 /** The environment of this machine's shell without any build setting, and without the suite's switches. */
 function shell(): NodeJS.ProcessEnv {
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('TOVREL_') || name === 'EXPO_NO_DOTENV' || name === 'EAS_BUILD') delete env[name];
   }
