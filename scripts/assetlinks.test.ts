@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
@@ -348,6 +349,18 @@ d9iR2j9WcrEdUE2OoB9yaY4QbCN++JPF4Q==
     // A later failure keeps the good file as it is.
     expect(assetlinks(SHOP, tmpdir(), ['--output', file]).status).toBe(1);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(statement([APP_SIGNING]));
+  });
+
+  test('a file it cannot write is reported, and nothing is left beside it', () => {
+    const taken = path.join(folder, 'taken');
+    mkdirSync(path.join(taken, 'assetlinks.json'), { recursive: true });
+    const { status, stderr } = assetlinks({ ...SHOP, TOVREL_APP_SIGNING_SHA256: APP_SIGNING }, tmpdir(), [
+      '--output',
+      path.join(taken, 'assetlinks.json'),
+    ]);
+    expect(status).toBe(1);
+    expect(stderr).toContain(`assetlinks: could not write ${path.join(taken, 'assetlinks.json')}: `);
+    expect(readdirSync(taken)).toEqual(['assetlinks.json']);
   });
 
   test.each([[['--output']], [['--out', 'x.json']], [['x.json']]])(
