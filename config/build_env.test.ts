@@ -161,3 +161,13 @@ describe('the build settings read with the .env files, alike for every reader', 
     expect(projectBuildSettings({ projectRoot: SHOP, env }).homeUrl).toBe('https://example.com/tvr/');
   });
 });
+
+test('outside a git repository no file counts as committed: a password in .env is read', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'tovrel-env-nogit-'));
+  projects.push(folder);
+  writeFileSync(path.join(folder, '.env'), 'TOVREL_UPLOAD_KEY_PASSWORD=s3cret-key\n');
+  expect(buildEnv({ projectRoot: folder, env: {} }).TOVREL_UPLOAD_KEY_PASSWORD).toBe('s3cret-key');
+  expect(problemsOf(() => projectBuildSettings({ projectRoot: folder, env: {} }))).not.toContainEqual(
+    expect.stringContaining('which git would commit'),
+  );
+});

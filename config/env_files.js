@@ -3,7 +3,7 @@
 // every command, mode and reader: Expo CLI loads .env.<mode> files for one mode only (a prebuild
 // is "development", an export "production"), and EAS CLI evaluates the config with EXPO_NO_DOTENV=1,
 // so the files that hold settings are read here, whoever evaluates the config.
-const { execFileSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 const { readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 
@@ -28,14 +28,13 @@ function readText(file) {
   }
 }
 
-/** Whether git leaves the file out of a commit (and so out of EAS's upload); false outside a repository. */
-function ignoredByGit(projectRoot, name) {
-  try {
-    execFileSync('git', ['check-ignore', '--quiet', '--', name], { cwd: projectRoot, stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * What git does with the file: "ignored" (left out of commits, and so of EAS's upload),
+ * "committed", or undefined outside a repository.
+ */
+function gitStatus(projectRoot, name) {
+  const { status } = spawnSync('git', ['check-ignore', '--quiet', '--', name], { cwd: projectRoot, stdio: 'ignore' });
+  return status === 0 ? 'ignored' : status === 1 ? 'committed' : undefined;
 }
 
 /**
@@ -93,7 +92,7 @@ function settingsFromFiles({ projectRoot, env }) {
     if (text === undefined) continue;
     const parsed = /** @type {Record<string, string>} */ (parse(text));
     problems.push(...syntaxTraps(name, text, parsed));
-    const committed = !ignoredByGit(projectRoot, name);
+    const committed = gitStatus(projectRoot, name) === 'committed';
     for (const [variable, value] of Object.entries(parsed)) {
       if (!variable.startsWith('TOVREL_')) continue;
       if (RUN_ONLY.includes(variable)) {
@@ -118,7 +117,7 @@ function settingsFromFiles({ projectRoot, env }) {
   // gets only the files it uploads, which are those that git would commit.
   if (['1', 'true'].includes(String(env.EXPO_NO_DOTENV).toLowerCase())) {
     for (const [variable, name] of source) {
-      if (env[variable] === undefined && ignoredByGit(projectRoot, name)) {
+      if (env[variable] === undefined && gitStatus(projectRoot, name) === 'ignored') {
         problems.push(
           `${variable} is set in ${name}, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:create) or in .env`,
         );
