@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
@@ -36,6 +36,7 @@ const RELEASE_ENV = [
   '',
 ].join('\n');
 
+const GET_APP_CONFIG = path.join(__dirname, '..', 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js');
 const eas = EasJsonAccessor.fromProjectPath(path.join(__dirname, '..'));
 const profileEnv = async (name: string) =>
   (await EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, name)).env ?? {};
@@ -205,7 +206,7 @@ describe('`eas init` with a .env present', () => {
 });
 
 describe('the manifest and the bundle from one tree', () => {
-  test('a prebuild (development) and an export (production) read the same settings, or both stop', () => {
+  test('a prebuild (development), an export and the config a release embeds (production) read the same settings, or all stop', () => {
     const { root, cleanup } = projectCopy({
       '.env': 'TOVREL_PROGRESS=bar\n',
       '.env.production': 'TOVREL_ADS_CONSENT=ump\n',
@@ -231,6 +232,37 @@ describe('the manifest and the bundle from one tree', () => {
       );
       expect(exported.status).not.toBe(0);
       expect(`${exported.stdout}${exported.stderr}`).toContain(expected);
+      const refused = spawnSync(process.execPath, [GET_APP_CONFIG, root, root, 'android', 'false', 'production'], {
+        cwd: root,
+        env: shell(),
+        encoding: 'utf8',
+      });
+      expect(refused.status).not.toBe(0);
+      expect(refused.stderr).toContain(expected);
+
+      // Moved to .env, it reaches both: the manifest's consent defaults and the bundle's option.
+      rmSync(path.join(root, '.env.production'));
+      writeFileSync(path.join(root, '.env'), 'TOVREL_PROGRESS=bar\nTOVREL_ADS_CONSENT=ump\n');
+      const rebuilt = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
+        cwd: root,
+        env: shell(),
+        encoding: 'utf8',
+      });
+      expect(rebuilt.status).toBe(0);
+      expect(readFileSync(path.join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8')).toContain(
+        'android:name="firebase_analytics_collection_enabled" android:value="false"',
+      );
+      // The config that a release's Gradle build embeds beside the bundle (expo-constants, production mode).
+      const embedded = spawnSync(process.execPath, [GET_APP_CONFIG, root, root, 'android', 'false', 'production'], {
+        cwd: root,
+        env: shell(),
+        encoding: 'utf8',
+      });
+      expect(embedded.status).toBe(0);
+      expect(JSON.parse(readFileSync(path.join(root, 'app.config'), 'utf8')).extra.options).toMatchObject({
+        adsConsent: 'ump',
+        progress: 'bar',
+      });
     } finally {
       cleanup();
     }
