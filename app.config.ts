@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { projectBuildSettings } from './config/build_env.js';
 import { appSettingsOf } from './config/build_settings.js';
 import { appLinksIntentFilters } from './plugins/app_links.js';
+import { pagePermissions } from './plugins/page_permissions.js';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The same settings whoever evaluates the config (Expo CLI in any mode, EAS CLI with
@@ -35,19 +36,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Links to the site open in the app once Android has verified the site's assetlinks.json
       // (TOVREL_APP_LINKS=on); by default the app claims none.
       intentFilters: appLinksIntentFilters(settings),
-      // The site may ask for camera, microphone or location; the app grants none of them.
-      blockedPermissions: [
-        'android.permission.CAMERA',
-        'android.permission.RECORD_AUDIO',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.VIBRATE',
-        // netinfo asks for it only to report Wi-Fi details, and checks for it before each use.
-        'android.permission.ACCESS_WIFI_STATE',
-      ],
+      // The page gets the camera, microphone or location only when TOVREL_PAGE_PERMISSIONS names it.
+      ...pagePermissions(settings),
     },
     web: {
       name: settings.appName,

@@ -17,6 +17,12 @@ export type BuildOptions = {
   appLinks: 'off' | 'on';
   /** 'splash': the home site starts loading under the splash; default 'off'. */
   preload: 'off' | 'splash';
+  /** 'save': blob: and data: downloads are written and offered by the app; default 'system'. */
+  downloads: 'system' | 'save';
+  /** What the page may ask the user for (camera, microphone, location); default none. */
+  pagePermissions: ('camera' | 'microphone' | 'location')[];
+  /** 'on': pulling down at the top of the page reloads it; default 'off'. */
+  pullToRefresh: 'off' | 'on';
 };
 
 export type BuildSettings = {

@@ -140,6 +140,9 @@ describe('readBuildSettings', () => {
         adsConsent: 'off',
         appLinks: 'off',
         preload: 'off',
+        downloads: 'system',
+        pagePermissions: [],
+        pullToRefresh: 'off',
       },
     });
   });
@@ -179,6 +182,10 @@ describe('readBuildSettings', () => {
     ['TOVREL_ADS_CONSENT', 'ump', { adsConsent: 'ump' }],
     ['TOVREL_APP_LINKS', 'on', { appLinks: 'on' }],
     ['TOVREL_PRELOAD', 'splash', { preload: 'splash' }],
+    ['TOVREL_DOWNLOADS', 'save', { downloads: 'save' }],
+    ['TOVREL_PAGE_PERMISSIONS', 'location', { pagePermissions: ['location'] }],
+    ['TOVREL_PAGE_PERMISSIONS', 'microphone,camera,microphone', { pagePermissions: ['microphone', 'camera'] }],
+    ['TOVREL_PULL_TO_REFRESH', 'on', { pullToRefresh: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
@@ -273,6 +280,12 @@ describe('readBuildSettings', () => {
     ['TOVREL_ADS_CONSENT', 'on'],
     ['TOVREL_APP_LINKS', 'true'],
     ['TOVREL_PRELOAD', 'on'],
+    ['TOVREL_DOWNLOADS', 'blob'],
+    ['TOVREL_PAGE_PERMISSIONS', 'camera, location'],
+    ['TOVREL_PAGE_PERMISSIONS', 'Camera'],
+    ['TOVREL_PAGE_PERMISSIONS', 'storage'],
+    ['TOVREL_PAGE_PERMISSIONS', 'camera,'],
+    ['TOVREL_PULL_TO_REFRESH', 'yes'],
     ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
     ['TOVREL_ANDROID_PACKAGE', 'de.brightbakery.class'],
     ['TOVREL_ANDROID_PACKAGE', 'de._bakery.shop'],

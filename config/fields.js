@@ -130,6 +130,9 @@ const DEFAULT_HOME_PATH = '/tvr/';
 const MAX_APP_NAME_LENGTH = 30;
 const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
+// What a page may be given of the phone (TOVREL_PAGE_PERMISSIONS).
+const PAGE_PERMISSIONS = ['camera', 'microphone', 'location'];
+
 const hasNoJavaKeyword = (name) => !name.split('.').some((segment) => JAVA_KEYWORDS.has(segment));
 
 // The app's options, in the order of their variables' problems: the key in BuildOptions, the
@@ -163,6 +166,16 @@ const OPTIONS = {
   adsConsent: { variable: 'TOVREL_ADS_CONSENT', field: oneOf('off', 'ump'), byDefault: 'off' },
   appLinks: { variable: 'TOVREL_APP_LINKS', field: oneOf('off', 'on'), byDefault: 'off' },
   preload: { variable: 'TOVREL_PRELOAD', field: oneOf('off', 'splash'), byDefault: 'off' },
+  downloads: { variable: 'TOVREL_DOWNLOADS', field: oneOf('system', 'save'), byDefault: 'system' },
+  pagePermissions: {
+    variable: 'TOVREL_PAGE_PERMISSIONS',
+    field: setting(
+      `comma-separated names out of ${PAGE_PERMISSIONS.join(', ')}, without spaces`,
+      listOf((item) => PAGE_PERMISSIONS.includes(item)),
+    ),
+    byDefault: [],
+  },
+  pullToRefresh: { variable: 'TOVREL_PULL_TO_REFRESH', field: oneOf('off', 'on'), byDefault: 'off' },
 };
 
 // Every variable the app reads, in the order its own problems are reported.

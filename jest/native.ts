@@ -199,6 +199,25 @@ export const webBrowser = {
   openBrowserAsync: jest.fn((_url: string, _options: Record<string, unknown>) => Promise.resolve({ type: 'opened' })),
 };
 
+// expo-sharing's native module (an Expo module): Android's share sheet. It answers once the sheet
+// is closed.
+export const sharing = {
+  shareAsync: jest.fn((_url: string, _options: Record<string, unknown>) => Promise.resolve()),
+  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
+};
+
+// expo-file-system's native module is the package's own in-memory file system (its mocks/
+// FileSystem.ts, which jest-expo hands the library): a test reads the files back through the
+// library's File and Directory.
+
+// React Native's ToastAndroid: the toasts shown, in order.
+export const toast = {
+  getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+  show: jest.fn((_message: string, _duration: number) => {}),
+  showWithGravity: jest.fn(),
+  showWithGravityAndOffset: jest.fn(),
+};
+
 /** The window takes a new size (a rotation, a resize), as Android reports it. */
 export function setWindowSize(width: number, height: number): void {
   const size = { width, height, scale: 2, fontScale: 1 };
@@ -311,6 +330,7 @@ export function registerNativeFakes(): void {
   const expo = globalThis as { expo?: { modules?: Record<string, unknown> } };
   if (expo.expo?.modules) expo.expo.modules.ExpoSplashScreen = splashScreen;
   if (expo.expo?.modules) expo.expo.modules.ExpoWebBrowser = webBrowser;
+  if (expo.expo?.modules) expo.expo.modules.ExpoSharing = sharing;
   Object.assign(NativeModules, {
     NativeRNFBTurboApp: firebaseApp,
     NativeRNFBTurboAnalytics: firebaseAnalytics,
@@ -331,6 +351,7 @@ export function registerNativeFakes(): void {
     Appearance: appearance,
     DeviceEventManager: deviceEventManager,
     StatusBarManager: statusBarManager,
+    ToastAndroid: toast,
   });
   // jest-expo puts a bare stand-in for netinfo's module behind a getter; ours replaces it.
   Object.defineProperty(NativeModules, 'RNCNetInfo', { value: netInfo, configurable: true, enumerable: true });

@@ -33,6 +33,10 @@ jest.mock('../node_modules/expo-navigation-bar/build/ExpoNavigationBar', () => (
 // React Native's preset replaces useColorScheme with a stub; the app's theme follows the real one.
 jest.unmock('react-native/Libraries/Utilities/useColorScheme');
 
+// React Native's preset replaces RefreshControl with an empty view that drops its children; the
+// real one renders Android's swipe-to-refresh layout, whose props and commands a test can read.
+jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
+
 // React Native's preset stubs Linking. As on Android: openURL answers with a promise; canOpenURL
 // answers false, as it does from Android 11 on for the apps a manifest does not declare; "url"
 // events (a link reaching the running app) arrive through the device event emitter.

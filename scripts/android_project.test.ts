@@ -47,7 +47,22 @@ const LIBRARY_MANIFESTS = [
   'expo-file-system',
   '@react-native-community/netinfo',
   'expo-web-browser',
+  'expo-sharing',
 ].map((name) => path.join(__dirname, '..', 'node_modules', name, 'android/src/main/AndroidManifest.xml'));
+
+/** The app's own permissions, those it removes, and what Gradle's merge of the libraries' manifests leaves, sorted. */
+async function permissionsOf(target: AndroidConfig.Manifest.AndroidManifest) {
+  const own = target.manifest['uses-permission'] ?? [];
+  const removed = own.filter((item) => item.$['tools:node'] === 'remove').map((item) => item.$['android:name']);
+  const granted = own.filter((item) => item.$['tools:node'] !== 'remove').map((item) => item.$['android:name']);
+  const libraries = await Promise.all(
+    LIBRARY_MANIFESTS.map(async (file) =>
+      AndroidConfig.Permissions.getPermissions(await AndroidConfig.Manifest.readAndroidManifestAsync(file)),
+    ),
+  );
+  const merged = [...new Set([...granted, ...libraries.flat()].filter((name) => !removed.includes(name)))].sort();
+  return { granted, removed, merged };
+}
 
 describe("the app's Android manifest and resources", () => {
   let android: Record<string, any>;
@@ -95,19 +110,11 @@ describe("the app's Android manifest and resources", () => {
   });
 
   test('asks for exactly the permissions the app needs, and no camera, microphone or location', async () => {
-    const own = manifest.manifest['uses-permission'] ?? [];
-    const removed = own.filter((item) => item.$['tools:node'] === 'remove').map((item) => item.$['android:name']);
-    const granted = own.filter((item) => item.$['tools:node'] !== 'remove').map((item) => item.$['android:name']);
+    const { granted, removed, merged } = await permissionsOf(manifest);
     expect(granted).toEqual(['android.permission.INTERNET']);
-    const libraries = await Promise.all(
-      LIBRARY_MANIFESTS.map(async (file) =>
-        AndroidConfig.Permissions.getPermissions(await AndroidConfig.Manifest.readAndroidManifestAsync(file)),
-      ),
-    );
-    const merged = new Set([...granted, ...libraries.flat()].filter((name) => !removed.includes(name)));
     // INTERNET: the site and the ads. ACCESS_NETWORK_STATE and WAKE_LOCK: the ads and analytics
     // SDKs check connectivity and send their batches in the background.
-    expect([...merged].sort()).toEqual([
+    expect(merged).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.WAKE_LOCK',
@@ -115,6 +122,21 @@ describe("the app's Android manifest and resources", () => {
     for (const denied of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
       expect(removed).toContain(`android.permission.${denied}`);
     }
+  });
+
+  // What TOVREL_PAGE_PERMISSIONS adds to the merged manifest: exactly the named ones, each with what it needs.
+  test.each([
+    ['camera', ['CAMERA']],
+    ['microphone', ['MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO']],
+    ['location', ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']],
+    [
+      'camera,microphone,location',
+      ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO'],
+    ],
+  ])('TOVREL_PAGE_PERMISSIONS=%s asks for %j besides what the app needs', async (named, added) => {
+    const { merged } = await permissionsOf(introspectAndroid({ TOVREL_PAGE_PERMISSIONS: named }).manifest);
+    const expected = ['ACCESS_NETWORK_STATE', 'INTERNET', 'WAKE_LOCK', ...added];
+    expect(merged).toEqual(expected.map((name) => `android.permission.${name}`).sort());
   });
 
   test('resizes the window for the keyboard and shows a black native splash', () => {
@@ -230,6 +252,25 @@ describe('the generated Android project', () => {
     expect(Object.keys(rules['data-extraction-rules'])).toEqual(['cloud-backup', 'device-transfer']);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(android));
     expect(application.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+  });
+
+  test('written with TOVREL_PAGE_PERMISSIONS=microphone,location, its manifest asks for those and keeps the camera removed', async () => {
+    const named = prebuildAndroid({ TOVREL_PAGE_PERMISSIONS: 'microphone,location' });
+    try {
+      const { merged, removed } = await permissionsOf(await readManifest(named.android));
+      expect(merged).toEqual([
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.WAKE_LOCK',
+      ]);
+      expect(removed).toContain('android.permission.CAMERA');
+    } finally {
+      named.cleanup();
+    }
   });
 
   test('draws the launcher icon from the brand image in every density, with the monochrome layer', () => {

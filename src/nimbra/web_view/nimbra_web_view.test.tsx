@@ -40,6 +40,16 @@ describe('NimbraWebView on Android', () => {
     expect(props.userAgent).toBeUndefined();
   });
 
+  test.each([
+    [undefined, false],
+    [['camera', 'microphone'] as const, false],
+    [['location'] as const, true],
+    [['camera', 'location'] as const, true],
+  ])("with the page's permissions %j, the view's geolocation is %s", (pagePermissions, geolocation) => {
+    render(<NimbraWebView {...config(pagePermissions && { pagePermissions: [...pagePermissions] })} />);
+    expect(nativeWebView().props.geolocationEnabled).toBe(geolocation);
+  });
+
   // Every address the page navigates to, as one table. Rendered with the operator's setting "geo".
   // "load": the web view loads it; "open": the system opens it and the page stays; any other
   // value is the one console line of a refused address, and nothing opens.

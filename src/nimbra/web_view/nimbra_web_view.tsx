@@ -12,9 +12,12 @@ import { LaunchGate, type Launcher } from './launch_gate';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
+import { downloadScript } from './options/download_script';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
+import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
+import { downloadToken, SavedDownloads } from './options/saved_downloads';
 import { useRendererRecovery } from './renderer_recovery';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
@@ -26,6 +29,7 @@ export { webviewKey, type NimbraWebViewProps } from './web_view_key';
 const ALL_ORIGINS = ['*'];
 const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
+const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
 
 /** The system opens `url`; a launcher that fails writes one line and the page stays. */
@@ -74,11 +78,13 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launc
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
   const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS, appLinks } = props;
+  const { downloads, pagePermissions = NO_PERMISSIONS, pullToRefresh } = props;
   // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
   // (react-native-webview#3970); an explicit object type restores them.
   const webView = useRef<WebView<object>>(null);
   const [events] = useState(() => new WebViewEventHub());
   const [gate] = useState(() => new LaunchGate());
+  const [token] = useState(downloadToken);
   const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
   const startAddress = useStartAddress(viewKey, url, appLinks === 'on');
 
@@ -117,39 +123,63 @@ export function NimbraWebView(props: NimbraWebViewProps) {
     emit('onError')(event);
   };
 
+  // The page's own camera and microphone need only the permission in the manifest; its location
+  // needs the view's geolocation too (TOVREL_PAGE_PERMISSIONS).
+  const view = (
+    <WebView<object>
+      key={viewKey}
+      ref={webView}
+      source={{ uri: startAddress }}
+      containerStyle={pullToRefresh === 'on' ? styles.fill : [styles.box, { width, height }]}
+      style={styles.page}
+      originWhitelist={ALL_ORIGINS}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+      geolocationEnabled={pagePermissions.includes('location')}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      // Every handler of the view, in this one place: the view's own rules, then the options' units.
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+      onError={onError}
+      onRenderProcessGone={onRenderProcessGone}
+      onLoad={emit('onLoad')}
+      onLoadProgress={emit('onLoadProgress')}
+      onNavigationStateChange={emit('onNavigationStateChange')}
+      // Only with the options: a handler of either opens a channel from the page to the app.
+      {...(downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
+      {...(pullToRefresh === 'on' && { onScroll: emit('onScroll') })}
+      testID="web-view"
+    />
+  );
+
   // The options' units are keyed by the embedded view where a new view starts them afresh. They
   // send commands to the view only while its renderer lives.
   return (
     <>
-      <WebView<object>
-        key={viewKey}
-        ref={webView}
-        source={{ uri: startAddress }}
-        containerStyle={[styles.box, { width, height }]}
-        style={styles.page}
-        originWhitelist={ALL_ORIGINS}
-        javaScriptEnabled
-        mediaPlaybackRequiresUserAction
-        webviewDebuggingEnabled={false}
-        geolocationEnabled={false}
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        mixedContentMode="never"
-        // Every handler of the view, in this one place: the view's own rules, then the options' units.
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
-        onError={onError}
-        onRenderProcessGone={onRenderProcessGone}
-        onLoad={emit('onLoad')}
-        onLoadProgress={emit('onLoadProgress')}
-        onNavigationStateChange={emit('onNavigationStateChange')}
-        testID="web-view"
-      />
+      {pullToRefresh === 'on' ? (
+        <PullToRefresh
+          key={`pull to refresh ${viewKey}`}
+          events={events}
+          webView={liveView}
+          color={progressColor}
+          style={[styles.box, { width, height }]}
+        >
+          {view}
+        </PullToRefresh>
+      ) : (
+        view
+      )}
       {loadError === 'retry' && <RetryPage events={events} webView={liveView} />}
       {progress === 'bar' && <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />}
       {backKey === 'history' && <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />}
       {appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
+      {downloads === 'save' && (
+        <SavedDownloads key={`downloads ${viewKey}`} events={events} token={token} launch={launch} />
+      )}
     </>
   );
 }
@@ -158,5 +188,7 @@ const styles = StyleSheet.create({
   // Grows or shrinks to what a flex parent leaves it (the home page's content area), and is never
   // wider than the parent's room (the width between the side insets).
   box: { flexGrow: 1, flexShrink: 1, maxWidth: '100%' },
+  // Inside the pull-to-refresh layout, which takes the box.
+  fill: { flex: 1 },
   page: { backgroundColor: '#000000' },
 });

@@ -1,9 +1,11 @@
 import { useEffectEvent, useLayoutEffect } from 'react';
 import type {
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewScrollEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 /** The web view's events that its options listen to, under the view's props that carry them. */
@@ -12,6 +14,8 @@ export type WebViewEvents = {
   onLoad: WebViewNavigationEvent;
   onLoadProgress: WebViewProgressEvent;
   onNavigationStateChange: WebViewNavigation;
+  onMessage: WebViewMessageEvent;
+  onScroll: WebViewScrollEvent;
 };
 
 type EventName = keyof WebViewEvents;

@@ -19,6 +19,9 @@ const DEFAULTS: BuildOptions = {
   adsConsent: 'off',
   preload: 'off',
   appLinks: 'off',
+  downloads: 'system',
+  pagePermissions: [],
+  pullToRefresh: 'off',
 };
 const ALL_ON: BuildOptions = {
   externalSchemes: ['geo'],
@@ -31,6 +34,9 @@ const ALL_ON: BuildOptions = {
   adsConsent: 'ump',
   preload: 'splash',
   appLinks: 'on',
+  downloads: 'save',
+  pagePermissions: ['camera', 'location'],
+  pullToRefresh: 'on',
 };
 
 describe('webViewOptions', () => {
@@ -47,7 +53,15 @@ describe('webViewOptions', () => {
         otherSites: 'browser',
         siteHosts: ['login.site.example'],
         appLinks: 'on',
+        downloads: 'save',
+        pagePermissions: ['camera', 'location'],
+        pullToRefresh: 'on',
       },
+    ],
+    [
+      'pull to refresh alone takes the colour too',
+      { ...DEFAULTS, pullToRefresh: 'on' as const, progressColor: '#00FF00' },
+      { pullToRefresh: 'on', progressColor: '#00FF00' },
     ],
     [
       'app links alone take the site hosts too',
@@ -85,6 +99,7 @@ describe('HomePageWidget with the web view options on', () => {
     act(() => webViewEvent('loadingError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
     expect(hostParentId('retry-page')).toBe('content-area');
     expect(hostParentId('load-bar')).toBe('content-area');
+    expect(hostParentId('pull-to-refresh')).toBe('content-area');
     expect(screen.getByTestId('load-bar')).toHaveStyle({ position: 'absolute', top: 0 });
     expect(screen.getByTestId('top-band')).toBeOnTheScreen();
     expect(screen.getByTestId('bottom-area')).toBeOnTheScreen();

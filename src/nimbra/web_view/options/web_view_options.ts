@@ -3,7 +3,16 @@ import type { BuildOptions } from '../../settings';
 /** The build options that change the web view; each one left out is its default. */
 export type WebViewOptions = Pick<
   BuildOptions,
-  'backKey' | 'loadError' | 'progress' | 'progressColor' | 'otherSites' | 'siteHosts' | 'appLinks'
+  | 'backKey'
+  | 'loadError'
+  | 'progress'
+  | 'progressColor'
+  | 'otherSites'
+  | 'siteHosts'
+  | 'appLinks'
+  | 'downloads'
+  | 'pagePermissions'
+  | 'pullToRefresh'
 >;
 
 /**
@@ -18,6 +27,9 @@ export function webViewOptions({
   otherSites,
   siteHosts,
   appLinks,
+  downloads,
+  pagePermissions,
+  pullToRefresh,
 }: BuildOptions): Partial<WebViewOptions> {
   return {
     ...(backKey === 'history' && { backKey }),
@@ -25,5 +37,9 @@ export function webViewOptions({
     ...(progress === 'bar' && { progress, progressColor }),
     ...(otherSites === 'browser' && { otherSites, siteHosts }),
     ...(appLinks === 'on' && { appLinks, siteHosts }),
+    ...(downloads === 'save' && { downloads }),
+    ...(pagePermissions.length > 0 && { pagePermissions }),
+    // The refresh indicator turns in the load bar's colour.
+    ...(pullToRefresh === 'on' && { pullToRefresh, progressColor }),
   };
 }
