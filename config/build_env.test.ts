@@ -132,7 +132,7 @@ describe('the build settings read with the .env files, alike for every reader', 
       projectBuildSettings({ projectRoot: SHOP, env: { EXPO_NO_DOTENV: '1', TOVREL_BACK_KEY: 'none' } }),
     );
     expect(problems).toEqual([
-      'TOVREL_PROGRESS_COLOR is set in .env.local, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:create) or in .env',
+      'TOVREL_PROGRESS_COLOR is set in .env.local, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads',
     ]);
     // Given by EAS's variables, the file's value is not needed.
     expect(
@@ -141,6 +141,17 @@ describe('the build settings read with the .env files, alike for every reader', 
         env: { EXPO_NO_DOTENV: '1', TOVREL_BACK_KEY: 'none', TOVREL_PROGRESS_COLOR: '#FF8800' },
       }).options.progressColor,
     ).toBe('#FF8800');
+  });
+
+  test('with a .easignore, EAS uploads by it alone: a committed .env that it leaves out stops EAS CLI; an ignored .env.local that it keeps does not', () => {
+    const folder = project({
+      '.env': 'TOVREL_PROGRESS=bar\n',
+      '.env.local': 'TOVREL_BACK_KEY=history\n',
+      '.easignore': '.env\nnode_modules/\n',
+    });
+    expect(problemsOf(() => projectBuildSettings({ projectRoot: folder, env: { EXPO_NO_DOTENV: '1' } }))).toEqual([
+      'TOVREL_PROGRESS is set in .env, which .easignore leaves out, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads',
+    ]);
   });
 
   test('a mistyped name in a .env file is refused, naming the setting meant', () => {

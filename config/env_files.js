@@ -38,6 +38,24 @@ function gitStatus(projectRoot, name) {
 }
 
 /**
+ * Whether EAS uploads the file with the project: by .easignore where there is one (git's rules
+ * then count no more), else by git; undefined outside a repository.
+ */
+function uploadedByEas(projectRoot, name) {
+  const easignore = path.join(projectRoot, '.easignore');
+  if (readText(easignore) === undefined) {
+    const status = gitStatus(projectRoot, name);
+    return status === undefined ? undefined : status === 'committed';
+  }
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '--ignored', '--cached', '--others', `--exclude-from=${easignore}`, '--', name],
+    { cwd: projectRoot, encoding: 'utf8' },
+  );
+  return listed.status === 0 ? listed.stdout.trim() === '' : undefined;
+}
+
+/**
  * The lines of a file's settings whose value the .env syntax changes: an unquoted "#" starts a
  * comment, and "$" names a variable to put in its place.
  * @param {string} name the file's name
@@ -114,12 +132,14 @@ function settingsFromFiles({ projectRoot, env }) {
   const values = /** @type {Record<string, string>} */ (expand(merged, env));
 
   // A reader that loads no file itself (EAS CLI: EXPO_NO_DOTENV=1) gets the files here; EAS Build
-  // gets only the files it uploads, which are those that git would commit.
+  // gets only the files it uploads.
   if (['1', 'true'].includes(String(env.EXPO_NO_DOTENV).toLowerCase())) {
     for (const [variable, name] of source) {
-      if (env[variable] === undefined && gitStatus(projectRoot, name) === 'ignored') {
+      if (env[variable] === undefined && uploadedByEas(projectRoot, name) === false) {
+        const why =
+          readText(path.join(projectRoot, '.easignore')) === undefined ? 'git ignores' : '.easignore leaves out';
         problems.push(
-          `${variable} is set in ${name}, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:create) or in .env`,
+          `${variable} is set in ${name}, which ${why}, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads`,
         );
       }
     }

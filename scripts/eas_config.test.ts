@@ -109,7 +109,7 @@ describe('one evaluation for Expo CLI and for EAS CLI', () => {
     try {
       expect(decided(expoConfig(root, shell()))?.extra.options.progress).toBe('bar');
       expect(expoConfig(root, { ...shell(), EXPO_NO_DOTENV: '1' }).error).toContain(
-        'TOVREL_PROGRESS is set in .env.local, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:create) or in .env',
+        'TOVREL_PROGRESS is set in .env.local, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads',
       );
     } finally {
       writeFileSync(path.join(root, '.env.local'), '');
