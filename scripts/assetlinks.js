@@ -194,3 +194,5 @@ function main(args, shellEnv, projectRoot = PROJECT_ROOT) {
 }
 
 if (require.main === module) process.exitCode = main(process.argv.slice(2), process.env);
+
+module.exports = { uploadKeyFingerprint };

@@ -3,26 +3,15 @@ import { Linking, Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 
 import { assignLocationScript } from '../navigation_policy';
-import { siteHost } from './other_sites';
+import { admittedAppLink, siteHost } from '../site_address';
+
+export { admittedAppLink };
 
 /**
  * With `on`, Android opens the app for links to the site (a verified App Link: https, the home
  * host or a site host, under the home address's path). Such a link is the page the web view shows:
  * the first view starts at it, and one that arrives later loads in the view that is there.
  */
-
-/**
- * `url` when the App Link filter admits it: https, a host of the site, and a path under the home
- * address's; null otherwise.
- */
-export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonly string[]): string | null {
-  if (!/^https:\/\//i.test(url)) return null;
-  const host = siteHost(url);
-  const homePath = /^https:\/\/[^/?#]*(\/[^?#]*)/i.exec(homeUrl)?.[1] ?? '/';
-  const path = /^https:\/\/[^/?#]*(\/[^?#]*)?/i.exec(url)?.[1] ?? '';
-  const hosts = [siteHost(homeUrl), ...siteHosts];
-  return host !== null && hosts.includes(host) && path.startsWith(homePath) ? url : null;
-}
 
 // The latest link that no view has loaded yet; null when there is none.
 let pending: string | null = null;

@@ -3,20 +3,9 @@ import * as WebBrowser from 'expo-web-browser';
 import { errorText } from '../../nimbra_util';
 import type { Launcher } from '../launch_gate';
 import { WHATSAPP_PREFIX } from '../navigation_policy';
+import { siteHost } from '../site_address';
 
-/**
- * The host of an http(s) address, in lower case; null for any other address. Read by hand:
- * React Native's URL class matches hosts with a pattern and keeps their case.
- */
-export function siteHost(address: string): string | null {
-  const authority = /^https?:\/\/([^/?#\\]*)/i.exec(address)?.[1];
-  if (authority === undefined) return null;
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const host = hostAndPort.startsWith('[')
-    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
-    : hostAndPort.split(':')[0];
-  return host === '' ? null : host.toLowerCase();
-}
+export { siteHost };
 
 /**
  * Whether `url` is another site: an http(s) address whose host is neither the home address's

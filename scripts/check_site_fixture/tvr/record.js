@@ -1,0 +1,1 @@
+document.addEventListener('click', () => navigator.mediaDevices.getUserMedia({ audio: true }));
