@@ -1,5 +1,7 @@
 // @ts-check
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,9 +12,17 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 
 const defaults = getDefaultConfig(__dirname);
 
+// A release bundle has the options written into the code by our Babel plugin: a change to it (or to
+// the Babel config that applies it) transforms afresh too.
+const transformCode = ['babel.config.js', 'config/fixed_options.js'].map((file) =>
+  readFileSync(path.join(__dirname, file), 'utf8'),
+);
+
 module.exports = {
   ...defaults,
-  cacheVersion: createHash('sha256').update(JSON.stringify(exp)).digest('hex'),
+  cacheVersion: createHash('sha256')
+    .update(JSON.stringify([exp, transformCode]))
+    .digest('hex'),
   transformer: {
     .../** @type {object} */ (defaults.transformer),
     // A module is evaluated when first used rather than when the bundle starts: the splash's first

@@ -91,7 +91,8 @@ const RECORD_APPEARANCES = `
 
 /**
  * Records, in the page, when the first frame after the splash left the document started rendering
- * (ms since navigation start): the home screen's first frame without the splash.
+ * (ms since navigation start): the home screen's first frame without the splash. A page may set
+ * `__onSplashEnd(time)` to hear of it.
  */
 const RECORD_SPLASH_END = `
   new MutationObserver(() => {
@@ -99,9 +100,29 @@ const RECORD_SPLASH_END = `
     if (splash) window.__splashSeen = true;
     else if (window.__splashSeen && !window.__splashGone) {
       window.__splashGone = true;
-      requestAnimationFrame(() => { window.__splashEnd = performance.now(); });
+      requestAnimationFrame(() => { window.__splashEnd = performance.now(); window.__onSplashEnd?.(window.__splashEnd); });
     }
   }).observe(document, { childList: true, subtree: true });
+`;
+
+/**
+ * Records, in the page, when the splash's picture was first painted (ms since navigation start):
+ * Chromium's element timing for the picture's element, whose render time is that of the frame
+ * that painted it; the earliest of the splash's pictures (the host's, the navigator's), whatever
+ * order their entries arrive in.
+ */
+const RECORD_SPLASH_PICTURE = `
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid="splash-image"] > :not(img):not([elementtiming])')) {
+      el.setAttribute('elementtiming', 'splash-picture');
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'splash-picture') continue;
+      window.__picturePainted = Math.min(window.__picturePainted ?? Infinity, entry.renderTime || entry.loadTime);
+    }
+  }).observe({ type: 'element', buffered: true });
 `;
 
 /** The page that stands in for the operator's site when it is not to be reached. */
@@ -131,5 +152,6 @@ module.exports = {
   servePreview,
   RECORD_APPEARANCES,
   RECORD_SPLASH_END,
+  RECORD_SPLASH_PICTURE,
   keepOffline,
 };

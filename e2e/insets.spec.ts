@@ -124,8 +124,11 @@ test.describe('the home screen under emulated system bars', () => {
     await emulateInsets(page, insets({ top: 48, bottom: 48 }));
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    expect(await box(page, 'splash')).toEqual({ x: 0, y: 0, width: 400, height: 800 });
-    expect((await box(page, 'splash-image')).height).toBeCloseTo(800, 0);
+    // Asked again while the host's splash hands over to the navigator's, which may leave one between.
+    await expect(async () => {
+      expect(await box(page, 'splash')).toEqual({ x: 0, y: 0, width: 400, height: 800 });
+      expect((await box(page, 'splash-image')).height).toBeCloseTo(800, 0);
+    }).toPass({ intervals: [20], timeout: 800 });
   });
 
   test("the page lets the browser's insets reach the app", async ({ page }) => {

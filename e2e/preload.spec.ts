@@ -1,5 +1,5 @@
-import { RECORD_SPLASH_END } from './browser';
-import { box, drawnAt, expect, test } from './preview';
+import { RECORD_SPLASH_END, RECORD_SPLASH_PICTURE } from './browser';
+import { box, expect, test } from './preview';
 
 // The preview built with TOVREL_PRELOAD=splash: the home screen is made under the splash.
 test.use({ baseURL: process.env.E2E_PRELOAD_URL });
@@ -8,6 +8,7 @@ test('with preloading, the site has painted under the splash, and the splash sti
   page,
 }) => {
   await page.addInitScript(RECORD_SPLASH_END);
+  await page.addInitScript(RECORD_SPLASH_PICTURE);
   await page.goto('/');
   const site = page.frameLocator('[data-testid="web-view"]');
   await expect(site.locator('h1')).toHaveText('Test site');
@@ -17,12 +18,15 @@ test('with preloading, the site has painted under the splash, and the splash sti
   expect(splashImage.height).toBeCloseTo(800, 0);
 
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 3000 });
-  const splashAt = await drawnAt(page, 'splash');
-  const splashEnd = (await (
-    await page.waitForFunction(() => (window as unknown as { __splashEnd?: number }).__splashEnd)
-  ).jsonValue()) as number;
-  expect(splashEnd - splashAt).toBeGreaterThanOrEqual(950);
-  expect(splashEnd - splashAt).toBeLessThanOrEqual(1150);
+  await page.waitForFunction(() => (window as unknown as { __splashEnd?: number }).__splashEnd);
+  const { pictureAt, splashEnd } = await page.evaluate(() => {
+    const w = window as unknown as { __picturePainted: number; __splashEnd: number };
+    return { pictureAt: w.__picturePainted, splashEnd: w.__splashEnd };
+  });
+  // One second from the frame that painted the splash's picture: the home screen is made already,
+  // so the frame without the splash comes within a frame or two (at 60 Hz).
+  expect(splashEnd - pictureAt).toBeGreaterThanOrEqual(1000);
+  expect(splashEnd - pictureAt).toBeLessThanOrEqual(1000 + (2 * 1000) / 60);
 
   // The frame's first paint, on the page's clock: before the splash ended.
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame());

@@ -2,7 +2,19 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { RECORD_SPLASH_PICTURE } from './browser';
 import { box, drawnAt, everShown, expect, look, screenshot, test, type Extent } from './preview';
+
+// One frame at 60 Hz.
+const FRAME_MS = 1000 / 60;
+
+/** When the splash's picture was first painted (ms since navigation start); waits for it. */
+async function picturePaintedAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __picturePainted?: number }).__picturePainted,
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 /** A screenshot of the splash with its picture drawn (the image loads after the view appears). */
 async function splashShot(page: Page, name: string): Promise<Buffer> {
@@ -50,6 +62,7 @@ test.describe('start-up in the browser preview', () => {
     ['/?utm_source=test', 'query', true],
   ] as const) {
     test(`${location} shows the splash for one second, then the home screen in place`, async ({ page, baseURL }) => {
+      await page.addInitScript(RECORD_SPLASH_PICTURE);
       await page.goto(location);
       const shot = await splashShot(page, `splash-${name}`);
       const image = await box(page, 'splash-image');
@@ -69,11 +82,20 @@ test.describe('start-up in the browser preview', () => {
       await screenshot(page, `home-${name}`);
       if (drawnFirst) expect(await drawnAt(page, 'launch-splash')).toBeLessThan(await drawnAt(page, 'app-root'));
       else expect(await everShown(page, 'launch-splash')).toBe(false);
-      // About one second, from the splash's first frame to the home screen's.
-      const splashAt = await drawnAt(page, 'splash');
       const homeAt = await drawnAt(page, 'home-page');
-      expect(homeAt - splashAt).toBeGreaterThanOrEqual(950);
-      expect(homeAt - splashAt).toBeLessThanOrEqual(1150);
+      if (drawnFirst) {
+        // One second, from the frame that painted the splash's picture to the home screen's first.
+        // The home screen is made only when the second is over: its first frame follows its render,
+        // two to four frames on a loaded machine.
+        const pictureAt = await picturePaintedAt(page);
+        expect(homeAt - pictureAt).toBeGreaterThanOrEqual(1000);
+        expect(homeAt - pictureAt).toBeLessThanOrEqual(1000 + 6 * FRAME_MS);
+      } else {
+        // The navigator's splash counts from the root's start: about one second from its first frame.
+        const splashAt = await drawnAt(page, 'splash');
+        expect(homeAt - splashAt).toBeGreaterThanOrEqual(950);
+        expect(homeAt - splashAt).toBeLessThanOrEqual(1150);
+      }
       expect(await page.getByTestId('splash').count()).toBe(0);
       await expect(page).toHaveTitle('Tovrel');
       // No error text: the banner's placeholder is the only text, exactly as drawn.

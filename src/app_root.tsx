@@ -1,5 +1,4 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
@@ -7,7 +6,10 @@ import { Animated, Dimensions, Easing, StyleSheet, useColorScheme } from 'react-
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { endLaunchSplash, splashTimeLeft } from './nimbra/nav/launch_splash';
-import { AppStateNotifier, createRouter } from './nimbra/nav/nav';
+import { NavigationBar } from './nimbra/navigation_bar';
+// Straight from their modules, not the room (nav.ts): the web bundle does without its re-exports.
+import { AppStateNotifier } from './nimbra/nav/app_state_notifier';
+import { createRouter } from './nimbra/nav/router';
 import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
 import { useSafeSetState } from './nimbra/nimbra_util';
 import { settings } from './nimbra/settings';

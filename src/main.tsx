@@ -59,6 +59,8 @@ export async function main(): Promise<void> {
   await initFirebase(); // 3.
   await NimbraTheme.initialize(); // 4.
   adMobUpdateRequestConfiguration(); // 5. not awaited
+  // Each option's unit is started behind `settings.options.NAME`: a release bundle has the value
+  // written in there (config/fixed_options.js) and leaves out the unit of an option that is off.
   // Not awaited either: consent is gathered under the splash, and only the banner waits for it.
   if (settings.options.adsConsent === 'ump') void gatherAdsConsent();
   // Before the root: the launch link is the page the first web view starts at.

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { AppSettings } from '../../config/build_settings';
+import type { AppSettings, BuildOptions } from '../../config/build_settings';
 
 export type { AppSettings, BuildOptions } from '../../config/build_settings';
 
@@ -16,3 +16,14 @@ function appSettings(): AppSettings {
 }
 
 export const settings: AppSettings = appSettings();
+
+/**
+ * Whether this bundle holds the code of option `name` at `value`: guard an option's unit with it
+ * where the option reaches the code as a prop, not as `settings.options.NAME`. A release or export
+ * bundle has its options fixed, and there the build writes the answer in place of the call (both
+ * forms are folded, config/fixed_options.js), so the unit of an option that is off is left out.
+ * In tests and development every unit is there, and the settings or props decide.
+ */
+export function optionBuilt<K extends keyof BuildOptions>(_name: K, _value: BuildOptions[K] & string): boolean {
+  return true;
+}

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { splashScreen } from '../../../jest/native';
 import { MyApp } from '../../app_root';
 import { AppHost, main } from '../../main';
-import { startsOnSplash } from './launch_splash';
+import { startsOnSplash } from './launch_link';
 
 const getInitialURL = Linking.getInitialURL as jest.Mock;
 

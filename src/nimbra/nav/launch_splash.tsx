@@ -1,10 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './app_state_notifier';
-import { LINK_PREFIXES } from './router';
-import { SplashView } from './splash_view';
+import { launchStartsOnSplash } from './launch_link';
+import { SplashView, type SplashPicture } from './splash_view';
 
 /**
  * The splash as the host draws it before the root exists, at a start on "/": the first frame waits
@@ -17,23 +17,6 @@ import { SplashView } from './splash_view';
  * - none: the start is elsewhere, or the navigator's own page has taken over.
  */
 export type LaunchSplashPhase = 'reading' | 'showing' | 'drawn' | 'none';
-
-// As long as React Navigation waits for the launch link before it starts on "/" without one.
-const LINK_WAIT_MS = 150;
-
-/**
- * Whether a launch link (null: none) starts the router on "/": no link, a link to another scheme
- * (the router leaves it to the web view), or one of ours with an empty path. Any other path,
- * "/homePage" or one that matches no route, is left to the navigator.
- */
-export function startsOnSplash(url: string | null | undefined): boolean {
-  if (!url) return true;
-  // Our prefixes are bare schemes; React Navigation matches them case-sensitively, then drops
-  // every slash that follows.
-  const scheme = LINK_PREFIXES.map((prefix) => prefix.replace(/\/+$/, '')).find((s) => url.startsWith(s));
-  if (scheme === undefined) return true;
-  return /^\/*([?#]|$)/.test(url.slice(scheme.length));
-}
 
 let phase: LaunchSplashPhase | undefined;
 let shownAt: number | undefined;
@@ -54,18 +37,9 @@ let reading = false;
 function readLaunchLink(): void {
   if (reading || currentPhase() !== 'reading') return;
   reading = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), LINK_WAIT_MS);
+  void launchStartsOnSplash().then((onSplash) => {
+    if (phase === 'reading') setPhase(onSplash ? 'showing' : 'none');
   });
-  // A throw while asking is a failure to read, as a rejection is.
-  const link = Promise.resolve().then(() => Linking.getInitialURL());
-  Promise.race([link.then(startsOnSplash), late])
-    .catch(() => false)
-    .then((onSplash) => {
-      clearTimeout(timer);
-      if (phase === 'reading') setPhase(onSplash ? 'showing' : 'none');
-    });
 }
 
 /** The host's splash phase; on Android the first call asks for the launch link. */
@@ -115,27 +89,82 @@ const hideNativeSplash = () => {
   SplashScreen.hideAsync().catch(() => {});
 };
 
+// Chromium reports when an element's picture is painted (element timing); elsewhere, or when no
+// report comes (a picture that failed to load), the frame after the picture was ready counts.
+const PICTURE_TIMING = 'splash-picture';
+const PICTURE_REPORT_WAIT_MS = 250;
+
+/**
+ * Calls `painted` once the picture in `node` (a web element) is on screen, with the time (as Date.now)
+ * of the frame that painted it when the browser reports it; returns a cancel.
+ */
+function whenPicturePainted(node: Element | null, painted: (at?: number) => void): () => void {
+  let frame: number | undefined;
+  let after: ReturnType<typeof setTimeout> | undefined;
+  let observer: PerformanceObserver | undefined;
+  // A browser paints on this thread, between an animation frame and the task after it.
+  const nextFrame = () => {
+    frame = requestAnimationFrame(() => {
+      after = setTimeout(() => painted());
+    });
+  };
+  const timed =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element');
+  if (!timed || !node) {
+    nextFrame();
+  } else {
+    observer = new PerformanceObserver((list) => {
+      const entry = list
+        .getEntries()
+        .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === PICTURE_TIMING) as
+        (PerformanceEntry & { renderTime: number; loadTime: number }) | undefined;
+      if (!entry) return;
+      observer?.disconnect();
+      clearTimeout(after);
+      // The paint's time on Date.now()'s clock, which drops fractions: one more, never before the paint.
+      const paintedAt = Date.now() + 1 - (performance.now() - (entry.renderTime || entry.loadTime));
+      painted(paintedAt);
+    });
+    observer.observe({ type: 'element', buffered: true });
+    after = setTimeout(() => {
+      observer?.disconnect();
+      nextFrame();
+    }, PICTURE_REPORT_WAIT_MS);
+  }
+  return () => {
+    observer?.disconnect();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(after);
+  };
+}
+
 export function LaunchSplash() {
+  // A browser loads the picture apart from the page: the splash counts as drawn, and its second
+  // starts, only once the picture is painted. Android's picture is in the first frame.
+  const [pictureReady, setPictureReady] = useState(Platform.OS !== 'web');
+  const picture = useRef<SplashPicture>(null);
   useLayoutEffect(() => {
-    shownAt ??= Date.now();
+    if (Platform.OS !== 'web') {
+      shownAt ??= Date.now();
+      return;
+    }
+    // react-native-web draws the picture as the background of the image's first element.
+    (picture.current as unknown as Element | null)?.firstElementChild?.setAttribute('elementtiming', PICTURE_TIMING);
   }, []);
   useEffect(() => {
-    const drawn = () => phase === 'showing' && setPhase('drawn');
+    const drawn = (at?: number) => {
+      if (phase !== 'showing') return;
+      shownAt ??= at ?? Date.now();
+      setPhase('drawn');
+    };
     // Android draws a committed tree on its own thread: the root can be made in the next commit.
     if (Platform.OS !== 'web') return void drawn();
-    // A browser paints on this thread, between an animation frame and the task after it.
-    let after: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      after = setTimeout(drawn);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(after);
-    };
-  }, []);
+    if (!pictureReady) return;
+    return whenPicturePainted((picture.current as unknown as Element | null)?.firstElementChild ?? null, drawn);
+  }, [pictureReady]);
   return (
     <View style={StyleSheet.absoluteFill} onLayout={hideNativeSplash} testID="launch-splash">
-      <SplashView />
+      <SplashView pictureRef={picture} onPictureReady={() => setPictureReady(true)} />
     </View>
   );
 }

@@ -16,7 +16,8 @@ import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import { NbRoute, RefreshContext, useRouterRefresh } from './route_layer';
 import { settings } from '../settings';
-import { SplashOverHome, SplashView } from './splash_view';
+import { SplashOverHome } from './splash_over_home';
+import { SplashView } from './splash_view';
 
 export type NbRouter = {
   Navigation: ReturnType<typeof createStaticNavigation>;

@@ -1,46 +1,41 @@
-import { useEffect, useState } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 
 const SPLASH_IMAGE = require('../../../assets/images/Tovrel.png');
 // Not on react-native-web; the image is square there too.
 const splashSize = Image.resolveAssetSource?.(SPLASH_IMAGE);
 const SPLASH_ASPECT = splashSize?.width && splashSize.height ? splashSize.width / splashSize.height : 1;
 
-/** Black, with the app's image as tall as the screen and centred. */
-export function SplashView() {
-  return (
-    <View style={styles.splash} testID="splash">
-      <Image source={SPLASH_IMAGE} style={styles.splashImage} resizeMode="contain" testID="splash-image" />
-    </View>
-  );
-}
+/** The splash's image: on the web, its element. */
+export type SplashPicture = ComponentRef<typeof Image>;
 
 /**
- * The splash over the home screen, which is made in the frame after the splash's first one (so the
- * splash paints as soon as without it) and stays when the splash goes: one web view, one load.
+ * Black, with the app's image as tall as the screen and centred. `onPictureReady`: the picture has
+ * loaded and can be painted (or could not load: the splash is black); `pictureRef`: its image.
  */
-export function SplashOverHome({ splash }: { splash: boolean }) {
-  const [homeMade, setHomeMade] = useState(!splash);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setHomeMade(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+export function SplashView({
+  onPictureReady,
+  pictureRef,
+}: {
+  onPictureReady?: () => void;
+  pictureRef?: Ref<SplashPicture>;
+}) {
   return (
-    <View style={styles.stack}>
-      {homeMade && <HomePageWidget underSplash={splash} />}
-      {splash && (
-        <View style={StyleSheet.absoluteFill}>
-          <SplashView />
-        </View>
-      )}
+    <View style={styles.splash} testID="splash">
+      <Image
+        ref={pictureRef}
+        source={SPLASH_IMAGE}
+        style={styles.splashImage}
+        resizeMode="contain"
+        onLoad={onPictureReady}
+        onError={onPictureReady}
+        testID="splash-image"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, backgroundColor: '#000000' },
   splash: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   // The width follows from height and proportions: react-native-web sets the asset's own width
   // inline, which a browser would keep over the aspect ratio (Yoga on Android lets the ratio win).

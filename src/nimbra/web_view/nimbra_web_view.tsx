@@ -8,6 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { errorText } from '../nimbra_util';
+import { optionBuilt } from '../settings';
 import { LaunchGate, type Launcher } from './launch_gate';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
@@ -31,6 +32,9 @@ const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
 const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
+const noToken = () => '';
+// Without App Links in the bundle, every view starts at the home address.
+const useStart = optionBuilt('appLinks', 'on') ? useStartAddress : (_viewKey: string, url: string) => url;
 
 /** The system opens `url`; a launcher that fails writes one line and the page stays. */
 function openExternally(url: string): Promise<boolean> {
@@ -84,16 +88,19 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const webView = useRef<WebView<object>>(null);
   const [events] = useState(() => new WebViewEventHub());
   const [gate] = useState(() => new LaunchGate());
-  const [token] = useState(downloadToken);
+  const [token] = useState(optionBuilt('downloads', 'save') ? downloadToken : noToken);
   const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
-  const startAddress = useStartAddress(viewKey, url, appLinks === 'on');
+  const startAddress = useStart(viewKey, url, appLinks === 'on');
 
   // A hold belongs to the view that launched: a new view starts with an open gate.
   const gated: Launcher = (target, start) => void gate.pass(viewKey, schemeOf(target), start);
   const launch = useHeldUnderSplash(props.underSplash === true, viewKey, gated);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
-  const opensInBrowser = otherSites === 'browser' ? otherSitesInBrowser(url, siteHosts, launch) : inTheView;
+  const opensInBrowser =
+    optionBuilt('otherSites', 'browser') && otherSites === 'browser'
+      ? otherSitesInBrowser(url, siteHosts, launch)
+      : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
     !opensInBrowser(target) && follow(target, externalSchemes, launch);
@@ -150,17 +157,19 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onLoadProgress={emit('onLoadProgress')}
       onNavigationStateChange={emit('onNavigationStateChange')}
       // Only with the options: a handler of either opens a channel from the page to the app.
-      {...(downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
+      {...(optionBuilt('downloads', 'save') &&
+        downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
       {...(pullToRefresh === 'on' && { onScroll: emit('onScroll') })}
       testID="web-view"
     />
   );
 
   // The options' units are keyed by the embedded view where a new view starts them afresh. They
-  // send commands to the view only while its renderer lives.
+  // send commands to the view only while its renderer lives. Each is mounted behind
+  // optionBuilt(NAME, VALUE), so a release bundle holds only the units of the options that are on.
   return (
     <>
-      {pullToRefresh === 'on' ? (
+      {optionBuilt('pullToRefresh', 'on') && pullToRefresh === 'on' ? (
         <PullToRefresh
           key={`pull to refresh ${viewKey}`}
           events={events}
@@ -173,11 +182,17 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       ) : (
         view
       )}
-      {loadError === 'retry' && <RetryPage events={events} webView={liveView} />}
-      {progress === 'bar' && <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />}
-      {backKey === 'history' && <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />}
-      {appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
-      {downloads === 'save' && (
+      {optionBuilt('loadError', 'retry') && loadError === 'retry' && <RetryPage events={events} webView={liveView} />}
+      {optionBuilt('progress', 'bar') && progress === 'bar' && (
+        <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />
+      )}
+      {optionBuilt('backKey', 'history') && backKey === 'history' && (
+        <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />
+      )}
+      {optionBuilt('appLinks', 'on') && appLinks === 'on' && (
+        <AppLinks key={`app links ${viewKey}`} webView={liveView} />
+      )}
+      {optionBuilt('downloads', 'save') && downloads === 'save' && (
         <SavedDownloads key={`downloads ${viewKey}`} events={events} token={token} launch={launch} />
       )}
     </>

@@ -53,14 +53,13 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
     // Under the splash the screen is not seen yet: its screen view waits for it to show.
     if (underSplash) return;
     const logScreenView = () => logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
-    if (!askConsent) {
-      logScreenView();
-      return;
+    if (askConsent) {
+      // Nothing reaches Analytics before the consent answer, and nothing at all without analytics storage.
+      return afterAnalyticsAnswer(({ analytics_storage }) => {
+        if (analytics_storage) logScreenView();
+      });
     }
-    // Nothing reaches Analytics before the consent answer, and nothing at all without analytics storage.
-    return afterAnalyticsAnswer(({ analytics_storage }) => {
-      if (analytics_storage) logScreenView();
-    });
+    logScreenView();
   }, [askConsent, underSplash]);
 
   const { width, height } = useWindowDimensions();

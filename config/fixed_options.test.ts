@@ -1,0 +1,91 @@
+import { transformSync } from '@babel/core';
+import path from 'node:path';
+
+import fixedOptions from './fixed_options';
+
+// A module of the app beside the settings module, as the plugin sees it in a release bundle.
+const FILE = path.resolve(__dirname, '..', 'src', 'nimbra', 'example.tsx');
+const OFF = { backKey: 'none', loadError: 'system', adsConsent: 'off', siteHosts: [] as string[] };
+
+function release(code: string, options: Record<string, unknown> = OFF): string {
+  const out = transformSync(code, {
+    filename: FILE,
+    babelrc: false,
+    configFile: false,
+    parserOpts: { plugins: ['jsx', 'typescript'] },
+    plugins: [[fixedOptions, { options }]],
+  });
+  // What stays of the settings module's import says nothing: the module is in every bundle.
+  return out!.code!.replace(/^import \{[^}]*\} from '\.\/settings';\n/m, '');
+}
+
+const SETTINGS = "import { optionBuilt, settings } from './settings';\n";
+
+describe('the build options written into a release bundle', () => {
+  test.each([
+    [
+      'an option read as settings.options.NAME',
+      "import { gather } from './consent';\nif (settings.options.adsConsent === 'ump') gather();\nrun();",
+      'run();',
+    ],
+    [
+      'a unit behind optionBuilt, with its import',
+      "import { BackKey } from './back_key';\nexport const X = () => <>{optionBuilt('backKey', 'history') && on && <BackKey />}</>;",
+      'export const X = () => <>{false}</>;',
+    ],
+    [
+      'a choice of hooks on optionBuilt',
+      "import { useLink } from './links';\nconst useStart = optionBuilt('loadError', 'retry') ? useLink : (url) => url;",
+      'const useStart = url => url;',
+    ],
+    [
+      'a constant that holds an option, where it is read',
+      "import { Banner, Consented } from './ads';\nexport function Page() {\n  const ask = settings.options.adsConsent === 'ump';\n  const B = ask ? Consented : Banner;\n  return !ask && <B />;\n}",
+      "import { Banner } from './ads';\nexport function Page() {\n  const B = Banner;\n  return <B />;\n}",
+    ],
+    [
+      'an else branch, kept with what it uses',
+      "import { a, b } from './x';\nif (settings.options.backKey === 'history') a(); else b(settings.options.siteHosts);",
+      "import { b } from './x';\nb([]);",
+    ],
+  ])('%s', (_, code, expected) => {
+    expect(release(SETTINGS + code)).toBe(expected);
+  });
+
+  test('the same code with the option on keeps the unit and its import', () => {
+    const code = `${SETTINGS}import { BackKey } from './back_key';\nexport const X = () => optionBuilt('backKey', 'history') && <BackKey />;`;
+    expect(release(code, { ...OFF, backKey: 'history' })).toBe(
+      "import { BackKey } from './back_key';\nexport const X = () => <BackKey />;",
+    );
+  });
+
+  test.each([
+    [
+      'an import used elsewhere too',
+      "import { a } from './x';\nif (settings.options.backKey === 'history') a();\na();",
+    ],
+    ['an import for its side effects', "import './polyfill';\nif (settings.options.backKey === 'history') go();"],
+  ])('%s stays', (_, code) => {
+    expect(release(SETTINGS + code)).toContain(code.split('\n')[0]);
+  });
+
+  test.each([
+    [
+      'a settings object of another module',
+      "import { settings } from '../other/settings';\nf(settings.options.backKey);",
+    ],
+    ['a local object of the same name', 'const settings = { options: { backKey: 1 } };\nf(settings.options.backKey);'],
+    ['a write', `${SETTINGS}settings.options.backKey = 'history';`],
+    ['a value the build cannot fold', `${SETTINGS}f(settings.options.backKey === mode ? 1 : 2);`],
+  ])('leaves alone %s', (_, code) => {
+    expect(release(code)).toContain(code.includes('mode') ? '"none" === mode' : code.split('\n').pop()!);
+  });
+
+  test.each([
+    ['a name that is no option', `${SETTINGS}f(settings.options.bakKey);`, '"bakKey" is no build option.'],
+    ['optionBuilt on no literal', `${SETTINGS}f(optionBuilt(name, 'on'));`, 'two string literals'],
+    ['optionBuilt on no option', `${SETTINGS}f(optionBuilt('preloads', 'on'));`, '"preloads" is no build option.'],
+  ])('refuses %s', (_, code, message) => {
+    expect(() => release(code)).toThrow(message);
+  });
+});

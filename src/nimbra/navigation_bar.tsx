@@ -1,0 +1,2 @@
+// Android's navigation bar, set from the tree.
+export { NavigationBar } from 'expo-navigation-bar';
