@@ -17,6 +17,8 @@ export type BuildOptions = {
   appLinks: 'off' | 'on';
   /** 'splash': the home site starts loading under the splash; default 'off'. */
   preload: 'off' | 'splash';
+  /** 'on': push notifications through Firebase Cloud Messaging; a tap opens its `url`; default 'off'. */
+  push: 'off' | 'on';
   /** 'save': blob: and data: downloads are written and offered by the app; default 'system'. */
   downloads: 'system' | 'save';
   /** What the page may ask the user for (camera, microphone, location); default none. */

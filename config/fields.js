@@ -166,6 +166,7 @@ const OPTIONS = {
   adsConsent: { variable: 'TOVREL_ADS_CONSENT', field: oneOf('off', 'ump'), byDefault: 'off' },
   appLinks: { variable: 'TOVREL_APP_LINKS', field: oneOf('off', 'on'), byDefault: 'off' },
   preload: { variable: 'TOVREL_PRELOAD', field: oneOf('off', 'splash'), byDefault: 'off' },
+  push: { variable: 'TOVREL_PUSH', field: oneOf('off', 'on'), byDefault: 'off' },
   downloads: { variable: 'TOVREL_DOWNLOADS', field: oneOf('system', 'save'), byDefault: 'system' },
   pagePermissions: {
     variable: 'TOVREL_PAGE_PERMISSIONS',

@@ -1,4 +1,4 @@
-import type { SpawnSyncReturns } from 'node:child_process';
+import { execFileSync, type SpawnSyncReturns } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -101,6 +101,19 @@ describe("the app's Android manifest and resources", () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(linked);
     activity['intent-filter'] = activityFilters(linked).filter((filter) => filter !== added);
     expect(linked).toEqual(manifest);
+  });
+
+  test("names the app's notification channel as FCM's default only with push on, and nothing else in the manifest changes", () => {
+    const channel = 'com.google.firebase.messaging.default_notification_channel_id';
+    expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, channel)).toBeNull();
+
+    const pushing = introspectAndroid({ TOVREL_PUSH: 'on' }).manifest;
+    const pushingApplication = AndroidConfig.Manifest.getMainApplicationOrThrow(pushing);
+    expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(pushing, channel)).toBe('notifications');
+    pushingApplication['meta-data'] = pushingApplication['meta-data']?.filter(
+      (item) => item.$['android:name'] !== channel,
+    );
+    expect(pushing).toEqual(manifest);
   });
 
   test('carries the AdMob application id', () => {
@@ -300,6 +313,82 @@ describe('the generated Android project', () => {
   });
 });
 
+/** The settings.gradle exclusions, as Gradle evaluates `expoAutolinking.exclude = [...]`. */
+function excludedModules(android: string): string[] {
+  const list = /^expoAutolinking\.exclude = \[(.*)\]$/m.exec(read(android, 'settings.gradle'))?.[1] ?? '';
+  return [...list.matchAll(/'([^']+)'/g)].map(([, name]) => name);
+}
+
+/**
+ * What Gradle links: the command that Expo's settings plugin runs from the android folder with the
+ * exclusions of settings.gradle (AutolinkingCommandBuilder), and React Native's autolinking.
+ */
+function linkedModules(android: string) {
+  const run = (...args: string[]) =>
+    JSON.parse(
+      execFileSync(
+        process.execPath,
+        ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', ...args],
+        { cwd: android, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+      ),
+    );
+  const exclude = excludedModules(android).flatMap((name) => ['--exclude', name]);
+  const expo: { packageName: string }[] = run('resolve', '--platform', 'android', '--json', ...exclude).modules;
+  const community: Record<string, unknown> = run('react-native-config', '--platform', 'android', '--json').dependencies;
+  return { expo: expo.map((module) => module.packageName), community: Object.keys(community) };
+}
+
+describe('push notifications in the Android build', () => {
+  const builds: Record<string, { android: string; cleanup: () => void }> = {};
+  beforeAll(() => {
+    builds.off = prebuildAndroid();
+    builds.on = prebuildAndroid({ TOVREL_PUSH: 'on' });
+  });
+  afterAll(() => Object.values(builds).forEach(({ cleanup }) => cleanup()));
+
+  test('off, the default, links neither expo-notifications nor the module it alone brings; on links both', () => {
+    const off = linkedModules(builds.off.android);
+    const on = linkedModules(builds.on.android);
+    expect(excludedModules(builds.off.android)).toEqual(['expo-notifications', 'expo-application']);
+    expect(excludedModules(builds.on.android)).toEqual([]);
+    expect(on.expo.filter((name) => !off.expo.includes(name)).sort()).toEqual([
+      'expo-application',
+      'expo-notifications',
+    ]);
+    expect(off.expo.filter((name) => !on.expo.includes(name))).toEqual([]);
+    // Neither is a React Native library: Gradle's other autolinking never brings them.
+    expect(on.community).toEqual(off.community);
+    expect(off.community).not.toContain('expo-notifications');
+    // Nothing that stays linked needs what off leaves out.
+    const needs = (name: string) => {
+      const { dependencies = {}, peerDependencies = {} } = JSON.parse(
+        read(path.dirname(require.resolve(`${name}/package.json`)), 'package.json'),
+      );
+      return Object.keys({ ...dependencies, ...peerDependencies });
+    };
+    for (const name of [...off.expo, ...off.community]) expect(needs(name)).not.toContain('expo-application');
+  });
+
+  test("on, the linked library's manifest brings POST_NOTIFICATIONS and the one FCM messaging service, merged by Gradle", async () => {
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(__dirname, '..', 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+    );
+    expect(AndroidConfig.Permissions.getPermissions(library)).toContain('android.permission.POST_NOTIFICATIONS');
+    const services = library.manifest.application?.[0].service ?? [];
+    expect(services.map((service) => service.$['android:name'])).toEqual(['.service.ExpoFirebaseMessagingService']);
+    expect(services[0]['intent-filter']?.[0].action?.map((action) => action.$['android:name'])).toEqual([
+      'com.google.firebase.MESSAGING_EVENT',
+    ]);
+    // One FCM receiver: React Native Firebase's messaging would take the messages from it.
+    expect(linkedModules(builds.on.android).community).not.toContain('@react-native-firebase/messaging');
+    // The app's own manifest asks for neither; with off the library manifest is not merged at all.
+    for (const build of [builds.off, builds.on]) {
+      const own = AndroidConfig.Permissions.getPermissions(await readManifest(build.android));
+      expect(own).not.toContain('android.permission.POST_NOTIFICATIONS');
+    }
+  });
+});
+
 describe('the Android JavaScript bundle', () => {
   test('builds with the Android sides of the libraries, not the browser stand-ins', () => {
     const { bundle, cleanup } = exportAndroidBundle();
@@ -309,6 +398,23 @@ describe('the Android JavaScript bundle', () => {
       expect(bundle).toContain('NativeRNFBTurboAnalytics');
       // The browser's web view is an iframe; Android's bundle has none.
       expect(bundle).not.toContain('iframe');
+    } finally {
+      cleanup();
+    }
+  });
+
+  // The names of expo-notifications' native modules and the push room's own lines.
+  const PUSH_CODE = ['ExpoPushTokenManager', 'ExpoNotificationsEmitter', '__push_permission__', 'Push: this device'];
+
+  test.each([
+    ['off (the default) holds no push code', {}, false],
+    ['on holds the push room and expo-notifications', { TOVREL_PUSH: 'on' }, true],
+  ])('with push %s', (_case, env, held) => {
+    const { bundle, cleanup } = exportAndroidBundle(env);
+    try {
+      expect(PUSH_CODE.filter((code) => bundle.includes(code))).toEqual(held ? PUSH_CODE : []);
+      // A tap's page reaches the view through the App Links unit, App Links on or not.
+      if (held) expect(bundle).toContain('useStartAddress');
     } finally {
       cleanup();
     }

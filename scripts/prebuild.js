@@ -109,15 +109,16 @@ function introspectAndroid(env = {}) {
 
 /**
  * Bundles the app's JavaScript for Android, as a release build would embed it.
+ * @param {Record<string, string>} [env] build settings for this run, over the calling environment's
  * @returns {{ bundle: string, cleanup: () => void }} the bundle's text
  */
-function exportAndroidBundle() {
+function exportAndroidBundle(env = {}) {
   const out = mkdtempSync(path.join(tmpdir(), 'tovrel-android-bundle-'));
   const cleanup = () => rmSync(out, { recursive: true, force: true });
   try {
     execFileSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: 'pipe',
     });
     const dir = path.join(out, '_expo', 'static', 'js', 'android');

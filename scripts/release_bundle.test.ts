@@ -43,6 +43,7 @@ const UNITS = [
   ['TOVREL_DOWNLOADS', 'save', 'SavedDownloads'],
   ['TOVREL_DOWNLOADS', 'save', 'downloadScript'],
   ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
+  ['TOVREL_PUSH', 'on', 'startPush'],
 ] as const;
 
 test('a release bundle holds the unit of each option that is on, and none of those that are off', () => {

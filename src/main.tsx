@@ -6,6 +6,7 @@ import { gatherAdsConsent } from './nimbra/ads/ads_consent';
 import { adMobUpdateRequestConfiguration } from './nimbra/ads/admob_util';
 import { LaunchSplash, launchSplashDrawn, rootMayShow, useLaunchSplash } from './nimbra/nav/launch_splash';
 import { NimbraTheme } from './nimbra/nimbra_theme';
+import { startPush } from './nimbra/push/push';
 import { listenForAppLinks } from './nimbra/web_view/options/app_links';
 import { settings } from './nimbra/settings';
 
@@ -65,6 +66,8 @@ export async function main(): Promise<void> {
   if (settings.options.adsConsent === 'ump') void gatherAdsConsent();
   // Before the root: the launch link is the page the first web view starts at.
   if (settings.options.appLinks === 'on') listenForAppLinks(settings.homeUrl, settings.options.siteHosts);
+  // Before the root too: a notification's tap that launched the app is where the first view starts.
+  if (settings.options.push === 'on') startPush({ homeUrl: settings.homeUrl, siteHosts: settings.options.siteHosts });
   runApp(<AppRoot />); // 6.
 }
 

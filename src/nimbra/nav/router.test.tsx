@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { firebaseAnalytics, nativeViewTags } from '../../../jest/native';
 import { AppStateNotifier } from './app_state_notifier';
-import { createRouter } from './router';
+import { createRouter, openRouteLink } from './router';
 
 describe('the router', () => {
   function renderRouter(notifier: AppStateNotifier) {
@@ -73,6 +73,20 @@ describe('the router', () => {
     expect(screen.getAllByTestId('home-page')).toHaveLength(1);
     expect(webViews()).toEqual([webView]);
     expect(firebaseAnalytics.logEvent).toHaveBeenCalledTimes(screenViews);
+  });
+
+  test('a link the app hands over itself (a notification) is shown as a link from Android is; none while no router listens', async () => {
+    openRouteLink('tovrel://homePage');
+    const notifier = new AppStateNotifier();
+    const ref = renderRouter(notifier);
+    await screen.findByTestId('splash');
+    act(() => notifier.stopShowingSplashImage());
+    expect(ref.getCurrentRoute()?.name).toBe('_initialize');
+
+    act(() => openRouteLink('tovrel://homePage'));
+    expect(ref.getCurrentRoute()?.name).toBe('HomePage');
+    expect(ref.getRootState()?.routes).toHaveLength(1);
+    expect(screen.getAllByTestId('home-page')).toHaveLength(1);
   });
 
   test('links to other routes replace the page: the history keeps one entry', async () => {

@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
@@ -37,6 +37,24 @@ function showInPlace(state: PartialState<NavigationState>): CommonActions.Action
   // POP_TO replaces the current page unless it is the route itself. The option's type names only
   // the common actions; the linking listener dispatches any action to the root stack.
   return StackActions.popTo(route.name, route.params) as unknown as CommonActions.Action;
+}
+
+// Links of the app's own scheme that the app hands to the router itself (a notification's tap).
+const ownLinkListeners = new Set<(url: string) => void>();
+
+/** Shows the route of `url` (tovrel://…) as a link from Android would; nothing while no router listens. */
+export function openRouteLink(url: string): void {
+  ownLinkListeners.forEach((listener) => listener(url));
+}
+
+// What React Navigation listens to: the links Android hands the running app, and the app's own.
+function subscribeLinks(listener: (url: string) => void): () => void {
+  const platform = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+  ownLinkListeners.add(listener);
+  return () => {
+    platform.remove();
+    ownLinkListeners.delete(listener);
+  };
 }
 
 /** The app's one router over its fixed route table, refreshed by `notifier`. */
@@ -75,7 +93,7 @@ export function createRouter(notifier: AppStateNotifier): NbRouter {
 
   return {
     Navigation,
-    linking: { enabled: true, prefixes: LINK_PREFIXES, getActionFromState: showInPlace },
+    linking: { enabled: true, prefixes: LINK_PREFIXES, getActionFromState: showInPlace, subscribe: subscribeLinks },
   };
 }
 

@@ -34,7 +34,9 @@ const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
 const noToken = () => '';
 // Without App Links in the bundle, every view starts at the home address.
-const useStart = optionBuilt('appLinks', 'on') ? useStartAddress : (_viewKey: string, url: string) => url;
+// Links handed over from outside (an App Link, a notification's tap) go through the App Links unit.
+const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on');
+const useStart = linksBuilt ? useStartAddress : (_viewKey: string, url: string) => url;
 
 /** The system opens `url`; a launcher that fails writes one line and the page stays. */
 function openExternally(url: string): Promise<boolean> {
@@ -189,9 +191,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       {optionBuilt('backKey', 'history') && backKey === 'history' && (
         <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />
       )}
-      {optionBuilt('appLinks', 'on') && appLinks === 'on' && (
-        <AppLinks key={`app links ${viewKey}`} webView={liveView} />
-      )}
+      {linksBuilt && appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
       {optionBuilt('downloads', 'save') && downloads === 'save' && (
         <SavedDownloads key={`downloads ${viewKey}`} events={events} token={token} launch={launch} />
       )}

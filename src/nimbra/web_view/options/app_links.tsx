@@ -13,18 +13,28 @@ export { admittedAppLink };
  * the first view starts at it, and one that arrives later loads in the view that is there.
  */
 
-// The latest link that no view has loaded yet; null when there is none.
-let pending: string | null = null;
+// The latest link that no view has loaded yet; null when there is none. Each arrival is an object
+// of its own, so the same address handed over twice loads twice.
+let pending: { url: string } | null = null;
 const listeners = new Set<() => void>();
 
-function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[]): void {
+/**
+ * A link from outside the app (an App Link, a notification's tap; `source` names it in the log)
+ * for the web view: the page when the rule admits it, else the home address.
+ */
+export function siteLinkArrives(
+  url: string | null,
+  homeUrl: string,
+  siteHosts: readonly string[],
+  source = 'App link',
+): void {
   // The app's own scheme is the router's (tovrel://homePage).
   if (!url || /^tovrel:/i.test(url)) return;
   const admitted = admittedAppLink(url, homeUrl, siteHosts);
   // The host only: the rest of the address may carry the user's data.
   if (!admitted)
-    console.log(`App link: ${siteHost(url) ?? 'an address without a host'} is not the site's; the home address loads`);
-  pending = admitted ?? homeUrl;
+    console.log(`${source}: ${siteHost(url) ?? 'an address without a host'} is not the site's; the home address loads`);
+  pending = { url: admitted ?? homeUrl };
   listeners.forEach((listener) => listener());
 }
 
@@ -35,9 +45,9 @@ function arrive(url: string | null, homeUrl: string, siteHosts: readonly string[
 export function listenForAppLinks(homeUrl: string, siteHosts: readonly string[]): void {
   // App Links are Android's; in the preview the launch address is the preview's own.
   if (Platform.OS !== 'android') return;
-  Linking.addEventListener('url', ({ url }) => arrive(url, homeUrl, siteHosts));
+  Linking.addEventListener('url', ({ url }) => siteLinkArrives(url, homeUrl, siteHosts));
   Linking.getInitialURL().then(
-    (url) => arrive(url ?? null, homeUrl, siteHosts),
+    (url) => siteLinkArrives(url ?? null, homeUrl, siteHosts),
     (error: unknown) => console.log(`App link: the launch link could not be read: ${String(error)}`),
   );
 }
@@ -45,7 +55,7 @@ export function listenForAppLinks(homeUrl: string, siteHosts: readonly string[])
 function takeAppLink(): string | null {
   const link = pending;
   pending = null;
-  return link;
+  return link?.url ?? null;
 }
 
 /**
@@ -72,7 +82,7 @@ export function AppLinks({ webView }: { webView: RefObject<WebView<object> | nul
   useEffect(() => {
     if (link === null || !webView.current) return;
     takeAppLink();
-    webView.current.injectJavaScript(assignLocationScript(link));
+    webView.current.injectJavaScript(assignLocationScript(link.url));
   }, [link, webView]);
   return null;
 }

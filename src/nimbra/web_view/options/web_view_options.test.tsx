@@ -19,6 +19,7 @@ const DEFAULTS: BuildOptions = {
   adsConsent: 'off',
   preload: 'off',
   appLinks: 'off',
+  push: 'off',
   downloads: 'system',
   pagePermissions: [],
   pullToRefresh: 'off',
@@ -34,6 +35,7 @@ const ALL_ON: BuildOptions = {
   adsConsent: 'ump',
   preload: 'splash',
   appLinks: 'on',
+  push: 'on',
   downloads: 'save',
   pagePermissions: ['camera', 'location'],
   pullToRefresh: 'on',
@@ -66,6 +68,11 @@ describe('webViewOptions', () => {
     [
       'app links alone take the site hosts too',
       { ...DEFAULTS, appLinks: 'on' as const, siteHosts: ['login.site.example'] },
+      { appLinks: 'on', siteHosts: ['login.site.example'] },
+    ],
+    [
+      'push alone hands the view its links as App Links do, with the site hosts',
+      { ...DEFAULTS, push: 'on' as const, siteHosts: ['login.site.example'] },
       { appLinks: 'on', siteHosts: ['login.site.example'] },
     ],
     [

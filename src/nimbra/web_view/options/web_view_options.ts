@@ -27,6 +27,7 @@ export function webViewOptions({
   otherSites,
   siteHosts,
   appLinks,
+  push,
   downloads,
   pagePermissions,
   pullToRefresh,
@@ -36,7 +37,8 @@ export function webViewOptions({
     ...(loadError === 'retry' && { loadError }),
     ...(progress === 'bar' && { progress, progressColor }),
     ...(otherSites === 'browser' && { otherSites, siteHosts }),
-    ...(appLinks === 'on' && { appLinks, siteHosts }),
+    // A notification's tap hands the view its page as an App Link does.
+    ...((appLinks === 'on' || push === 'on') && { appLinks: 'on', siteHosts }),
     ...(downloads === 'save' && { downloads }),
     ...(pagePermissions.length > 0 && { pagePermissions }),
     // The refresh indicator turns in the load bar's colour.
