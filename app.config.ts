@@ -1,17 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { buildEnv } from './config/build_env.js';
-import { appSettingsOf, readBuildSettings } from './config/build_settings.js';
+import { projectBuildSettings } from './config/build_env.js';
+import { appSettingsOf } from './config/build_settings.js';
 import { appLinksIntentFilters } from './plugins/app_links.js';
 import { pagePermissions } from './plugins/page_permissions.js';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  // The same settings whoever evaluates the config: Expo CLI has loaded the .env files already, any
-  // other reader (EAS CLI, Jest's setup) gets them here, the shell winning as it does in Expo.
-  const settings = readBuildSettings(buildEnv({ projectRoot }));
+  // The same settings whoever evaluates the config (Expo CLI in any mode, EAS CLI with
+  // EXPO_NO_DOTENV=1, EAS Build, Jest's setup): the shell over the .env files, read here.
+  const settings = projectBuildSettings({ projectRoot });
   return {
     ...config,
-    name: 'Tovrel',
+    name: settings.appName,
     slug: 'tovrel',
     scheme: 'tovrel',
     version: settings.versionName,
@@ -40,7 +40,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...pagePermissions(settings),
     },
     web: {
-      name: 'Tovrel',
+      name: settings.appName,
       output: 'single',
       bundler: 'metro',
       backgroundColor: '#000000',
@@ -74,7 +74,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // TOVREL_PUSH: on links expo-notifications with the app's default channel; off leaves it out.
       ['./plugins/with_push.js', { push: settings.options.push }],
     ],
-    // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId.
+    // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId (and a copy
+    // of the settings it read, which the settings of this evaluation replace).
     extra: { ...config.extra, ...appSettingsOf(settings) },
   };
 };

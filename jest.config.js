@@ -2,6 +2,7 @@
 // hold: the settings are built into the transformed app, and the transform cache does not key on them.
 for (const name of Object.keys(process.env)) if (name.startsWith('TOVREL_')) delete process.env[name];
 process.env.EXPO_NO_DOTENV = '1';
+process.env.TOVREL_ENV_FILES = 'none';
 
 /**
  * Two projects: the app on its Android side (native fakes in jest/), and checks that run in Node.

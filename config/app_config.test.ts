@@ -20,6 +20,7 @@ test("the app's settings join what extra holds: the project id that `eas init` w
   );
   expect(extra).toEqual({
     eas: { projectId: '5c3b8d0e-2f4a-4d6b-9a1e-7f0c2b9d4e61' },
+    appName: 'Tovrel',
     homeUrl: 'https://example.com/tvr/',
     bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
     options: expect.objectContaining({ backKey: 'none', appLinks: 'off', preload: 'off' }),

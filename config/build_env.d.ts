@@ -2,8 +2,14 @@ import type { BuildSettings } from './build_settings';
 
 type Env = Record<string, string | undefined>;
 
-/** The shell's variables (`env`) over those of the project's .env files for the mode, as Expo reads them. */
-export function buildEnv(options?: { projectRoot?: string; mode?: string; env?: Env }): Env;
+/** The shell's variables (`env`) over the settings of the project's .env files. */
+export function buildEnv(options?: { projectRoot?: string; env?: Env }): Env;
+
+/** The shell's variables over the .env files' settings, and what is wrong with the files (one line each). */
+export function readBuildEnv(options?: { projectRoot?: string; env?: Env }): { env: Env; problems: string[] };
+
+/** The project's build settings (.env files included); throws one BuildSettingsError with every problem. */
+export function projectBuildSettings(options?: { projectRoot?: string; env?: Env }): BuildSettings;
 
 /** The build settings of the web preview as `npm run build:web` exports it (.env files included). */
 export function previewBuildSettings(options?: { projectRoot?: string; env?: Env }): BuildSettings;

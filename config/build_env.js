@@ -1,40 +1,66 @@
 // @ts-check
 // Where every command reads the build settings from: the shell's variables over those of the
-// project's .env files, read by the loader that Expo CLI itself uses (@expo/env), for the same
-// mode. Expo CLI loads the files itself before it evaluates app.config.ts; app.config.ts (for any
-// other reader of the config), the shots, the bench and the browser tests read them here, so a
-// setting in .env reaches every command alike.
+// project's .env and .env.local files (env_files.js), the same for Expo CLI, EAS CLI (which
+// evaluates the config with EXPO_NO_DOTENV=1), EAS Build, the scripts and the tests.
 const path = require('node:path');
 
 const { readBuildSettings } = require('./build_settings');
+const { settingsFromFiles } = require('./env_files');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-// The version that Expo CLI itself runs (package.json keeps them one).
-const expoEnv = require('@expo/env');
-
 /**
- * The environment the build settings are read from: `env` over the variables of the .env files
- * that Expo reads for the mode (.env.<mode>.local, .env.local but in "test", .env.<mode>, .env).
- * A variable set in `env`, even to nothing, wins, as Expo has it. EXPO_NO_DOTENV turns the files off.
- * @param {{ projectRoot?: string, mode?: string, env?: Record<string, string | undefined> }} [options]
- * @returns {Record<string, string | undefined>}
- */
-function buildEnv({ projectRoot = PROJECT_ROOT, mode = process.env.NODE_ENV, env = process.env } = {}) {
-  const fromFiles = expoEnv.parseProjectEnv(projectRoot, { mode, silent: true, systemEnv: env }).env;
-  const merged = { ...env };
-  for (const [name, value] of Object.entries(fromFiles)) if (merged[name] === undefined) merged[name] = value;
-  return merged;
-}
-
-/**
- * The build settings of the web preview as `npm run build:web` exports it: `expo export` builds in
- * NODE_ENV's mode, else "production", and reads that mode's .env files.
+ * The environment the build settings are read from, and what is wrong with the files: `env` over
+ * the settings of the .env files. A variable set in `env`, even to nothing, wins, as Expo has it.
+ * TOVREL_ENV_FILES=none in `env` leaves the files out.
  * @param {{ projectRoot?: string, env?: Record<string, string | undefined> }} [options]
  */
-function previewBuildSettings({ projectRoot = PROJECT_ROOT, env = process.env } = {}) {
-  return readBuildSettings(buildEnv({ projectRoot, mode: env.NODE_ENV || 'production', env }));
+function readBuildEnv({ projectRoot = PROJECT_ROOT, env = process.env } = {}) {
+  const { values, problems } = settingsFromFiles({ projectRoot, env });
+  const merged = { ...env };
+  for (const [name, value] of Object.entries(values)) if (merged[name] === undefined) merged[name] = value;
+  return { env: merged, problems };
 }
+
+/**
+ * The environment the build settings are read from (`env` over the .env files' settings).
+ * @param {{ projectRoot?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {Record<string, string | undefined>}
+ */
+const buildEnv = (options) => readBuildEnv(options).env;
+
+// Given by eas.json's profiles, not by the operator.
+const PROFILE_VARIABLES = ['TOVREL_RELEASE', 'TOVREL_EAS_CREDENTIALS', 'TOVREL_ENV_FILES'];
+const isSet = (value) => ['1', 'true'].includes(String(value).toLowerCase());
+
+/**
+ * Whether this is EAS CLI's first evaluation of a build, made for the project id alone before it
+ * loads the environment's variables from EAS: it runs with EXPO_NO_DOTENV=1 and a profile's
+ * variables, and no operator setting in the environment or the files.
+ */
+const beforeEasVariables = (env) =>
+  isSet(env.EXPO_NO_DOTENV) &&
+  env.TOVREL_EAS_CREDENTIALS === '1' &&
+  !isSet(env.EAS_BUILD) &&
+  !Object.keys(env).some((name) => name.startsWith('TOVREL_') && !PROFILE_VARIABLES.includes(name));
+
+/**
+ * The project's build settings: those of the environment and the .env files, with every problem
+ * of both in one BuildSettingsError. EAS CLI's evaluation before the EAS variables is read as a
+ * development one: the next, with them, and EAS Build itself check the release.
+ * @param {{ projectRoot?: string, env?: Record<string, string | undefined> }} [options]
+ */
+function projectBuildSettings(options) {
+  const { env, problems } = readBuildEnv(options);
+  if (beforeEasVariables(env)) return readBuildSettings({ ...env, TOVREL_RELEASE: undefined }, problems);
+  return readBuildSettings(env, problems);
+}
+
+/**
+ * The build settings of the web preview as `npm run build:web` exports it.
+ * @param {{ projectRoot?: string, env?: Record<string, string | undefined> }} [options]
+ */
+const previewBuildSettings = (options) => projectBuildSettings(options);
 
 /**
  * An environment for a run of Expo CLI that is to see only the settings it is given: none of the
@@ -43,7 +69,7 @@ function previewBuildSettings({ projectRoot = PROJECT_ROOT, env = process.env } 
  */
 function withoutBuildSettings(env = process.env) {
   const kept = Object.entries(env).filter(([name]) => !name.startsWith('TOVREL_') && name !== 'EAS_BUILD');
-  return { ...Object.fromEntries(kept), EXPO_NO_DOTENV: '1' };
+  return { ...Object.fromEntries(kept), EXPO_NO_DOTENV: '1', TOVREL_ENV_FILES: 'none' };
 }
 
-module.exports = { buildEnv, previewBuildSettings, withoutBuildSettings };
+module.exports = { buildEnv, readBuildEnv, projectBuildSettings, previewBuildSettings, withoutBuildSettings };

@@ -28,8 +28,12 @@ export type BuildOptions = {
 };
 
 export type BuildSettings = {
-  /** Normalised (URL.href). */
+  /** The launcher label, the app's title and the web page's title; default "Tovrel". */
+  appName: string;
+  /** Normalised (URL.href), its host without a final dot. */
   homeUrl: string;
+  /** The path that the home address has; default "/tvr/". */
+  homePath: string;
   bannerAdUnitId: string;
   admobAppId: string;
   /** As given, taken from the project's folder. */
@@ -42,10 +46,12 @@ export type BuildSettings = {
   options: BuildOptions;
   /** The Play App Signing key's SHA-256 fingerprint, upper-case hex pairs with colons; null when unset. */
   appSigningSha256: string | null;
+  /** The upload key's SHA-256 fingerprint, in the same form; null when unset. */
+  uploadKeySha256: string | null;
 };
 
 /** The app's settings: the part of the build settings that reaches the app, in the Expo config's `extra`. */
-export type AppSettings = Pick<BuildSettings, 'homeUrl' | 'bannerAdUnitId' | 'options'>;
+export type AppSettings = Pick<BuildSettings, 'appName' | 'homeUrl' | 'bannerAdUnitId' | 'options'>;
 
 export const SAMPLE_ADMOB_APP_ID: string;
 export const SAMPLE_BANNER_AD_UNIT_ID: string;
@@ -58,7 +64,7 @@ export class BuildSettingsError extends ConfigError {
 }
 
 /** Reads and validates the build settings; throws one BuildSettingsError that lists every problem. */
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;
+export function readBuildSettings(env: Record<string, string | undefined>, fileProblems?: string[]): BuildSettings;
 
 /** The app's settings out of the build settings. */
 export function appSettingsOf(settings: BuildSettings): AppSettings;

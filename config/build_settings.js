@@ -18,7 +18,7 @@ const {
   toBuildSettings,
 } = require('./fields');
 const { googleServicesFileExists } = require('./file_checks');
-const { namesAndKind, onePublisher, releaseRefusals, uploadKey } = require('./release_refusals');
+const { homeAddress, namesAndKind, onePublisher, releaseRefusals, uploadKey } = require('./release_refusals');
 
 /** Every problem of one run; the Expo CLI prints a ConfigError's message alone, without a stack. */
 class BuildSettingsError extends ConfigError {
@@ -34,6 +34,7 @@ const always = { when: () => true };
 const buildSettingsSchema = z
   .looseObject(FIELDS)
   .superRefine(namesAndKind, always)
+  .superRefine(homeAddress, always)
   .superRefine(onePublisher, always)
   .superRefine(googleServicesFileExists, always)
   .superRefine(releaseRefusals, always)
@@ -52,11 +53,13 @@ function problemLines(issues) {
 
 /**
  * @param {Record<string, string | undefined>} env
+ * @param {string[]} [fileProblems] what is wrong with the .env files, reported first
  * @returns {import('./build_settings').BuildSettings}
  * Reads and validates the build settings; throws one BuildSettingsError with a line per problem. */
-function readBuildSettings(env) {
+function readBuildSettings(env, fileProblems = []) {
   const result = buildSettingsSchema.safeParse(env, { error: fieldLine });
-  if (!result.success) throw new BuildSettingsError(problemLines(result.error.issues));
+  const problems = [...fileProblems, ...(result.success ? [] : problemLines(result.error.issues))];
+  if (problems.length > 0 || !result.success) throw new BuildSettingsError(problems);
   return result.data;
 }
 

@@ -117,7 +117,9 @@ function problems(env: Record<string, string | undefined>): string[] {
 describe('readBuildSettings', () => {
   test('development defaults: the sample ad identifiers and the placeholder address', () => {
     expect(readBuildSettings({})).toEqual({
+      appName: 'Tovrel',
       homeUrl: 'https://example.com/tvr/',
+      homePath: '/tvr/',
       bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
       admobAppId: 'ca-app-pub-3940256099942544~3347511713',
       googleServicesFile: './google-services.json',
@@ -125,6 +127,7 @@ describe('readBuildSettings', () => {
       versionName: '1.0.0',
       versionCode: 1,
       appSigningSha256: null,
+      uploadKeySha256: null,
       release: false,
       options: {
         externalSchemes: [],
@@ -317,7 +320,14 @@ describe('readBuildSettings', () => {
         new RegExp(`^${variable} must be (set for a release build|a value or unset in a release build)`),
       ),
     ]);
-    expect(problems({ ...OPERATOR, ...pair, [variable]: value })).toEqual([]);
+    // In development only the file's client for the package is checked: the development file has none for the operator's.
+    expect(problems({ ...OPERATOR, ...pair, [variable]: value })).toEqual(
+      variable === 'TOVREL_GOOGLE_SERVICES_FILE'
+        ? [
+            'TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); got "./google-services.json"',
+          ]
+        : [],
+    );
   });
 
   const DEVELOPMENT_FILE = 'TOVREL_GOOGLE_SERVICES_FILE must be set for a release build (not the development file)';
@@ -734,4 +744,87 @@ describe('a TOVREL_ variable that is no setting', () => {
       [],
     );
   });
+});
+
+describe("the operator's app name and home path", () => {
+  test.each([
+    ['Rosa Bakery', 'Rosa Bakery'],
+    ["Rosa's Bäckerei & Café", "Rosa's Bäckerei & Café"],
+    ['123456789012345678901234567890', '123456789012345678901234567890'],
+  ])('TOVREL_APP_NAME=%j is the app name', (value, appName) => {
+    expect(readBuildSettings({ TOVREL_APP_NAME: value }).appName).toBe(appName);
+  });
+
+  test.each([' Rosa', 'Rosa ', 'Rosa\nBakery', 'Rosa\u200eBakery', '1234567890123456789012345678901'])(
+    'TOVREL_APP_NAME=%j is refused',
+    (value) => {
+      expect(problems({ TOVREL_APP_NAME: value })).toEqual([
+        `TOVREL_APP_NAME must be a name of 1 to 30 characters without control characters or spaces around it; got ${JSON.stringify(value)}`,
+      ]);
+    },
+  );
+
+  test('the home address may have another path once TOVREL_HOME_PATH names it', () => {
+    expect(readBuildSettings({ TOVREL_HOME_URL: 'https://shop.rosabakery.de/', TOVREL_HOME_PATH: '/' })).toMatchObject({
+      homeUrl: 'https://shop.rosabakery.de/',
+      homePath: '/',
+    });
+    expect(
+      readBuildSettings({ TOVREL_HOME_URL: 'https://rosabakery.de/shop/?from=app', TOVREL_HOME_PATH: '/shop/' })
+        .homeUrl,
+    ).toBe('https://rosabakery.de/shop/?from=app');
+  });
+
+  test.each([
+    [{ TOVREL_HOME_URL: 'https://shop.rosabakery.de/' }, 'whose path is "/tvr/",'],
+    [
+      { TOVREL_HOME_URL: 'https://shop.rosabakery.de/tvr/', TOVREL_HOME_PATH: '/' },
+      'whose path is "/" (TOVREL_HOME_PATH),',
+    ],
+    [
+      { TOVREL_HOME_URL: 'https://shop.rosabakery.de/shop', TOVREL_HOME_PATH: '/shop/' },
+      'whose path is "/shop/" (TOVREL_HOME_PATH),',
+    ],
+  ])('a home address off the home path is refused: %j', (env, expected) => {
+    expect(problems(env)).toEqual([
+      `TOVREL_HOME_URL must be an https:// address in ASCII ${expected} at most 2048 characters, without spaces around it; got ${JSON.stringify(env.TOVREL_HOME_URL)}`,
+    ]);
+  });
+
+  test.each(['shop', '/shop', 'shop/', '/shop//', '/a/../b/', '/./', '/%2e%2e/', '/shop/?a', '/shop/#top', '//'])(
+    'TOVREL_HOME_PATH=%j is refused, and the home address is not judged by it',
+    (value) => {
+      expect(problems({ TOVREL_HOME_URL: 'https://shop.rosabakery.de/tvr/', TOVREL_HOME_PATH: value })).toEqual([
+        `TOVREL_HOME_PATH must be a path that starts and ends with "/", such as "/" or "/shop/", without ".", ".." or empty segments, "%", "?" or "#"; got ${JSON.stringify(value)}`,
+      ]);
+    },
+  );
+});
+
+describe('one host for the filter, the app and the other-sites rule', () => {
+  test('a final dot on the home host is dropped', () => {
+    expect(readBuildSettings({ TOVREL_HOME_URL: 'https://Shop.Operator.com./tvr/?a=1' }).homeUrl).toBe(
+      'https://shop.operator.com/tvr/?a=1',
+    );
+  });
+
+  test.each([
+    'https://shop..operator.com/tvr/',
+    'https://shop.operator..com/tvr/',
+    'https://.shop.operator.com/tvr/',
+    'https://shop.operator.com../tvr/',
+  ])('a home host with an empty label is refused: %s', (value) => {
+    expect(problems({ TOVREL_HOME_URL: value })).toEqual([
+      `TOVREL_HOME_URL must be an address whose host has no empty label (as "shop..example.com" has); got ${JSON.stringify(value)}`,
+    ]);
+  });
+
+  test.each(['shop..operator.com', 'shop.operator..com', 'login.operator.com.', '.operator.com'])(
+    'a site host with an empty label or a final dot is refused: %s',
+    (value) => {
+      expect(problems({ TOVREL_SITE_HOSTS: `www.operator.com,${value}` })).toEqual([
+        `TOVREL_SITE_HOSTS must be comma-separated lower-case host names such as login.example.com, without scheme, port, path, wildcard or spaces; got ${JSON.stringify(`www.operator.com,${value}`)}`,
+      ]);
+    },
+  );
 });

@@ -102,7 +102,7 @@ const isExternalScheme = (item) =>
 const isHostName = (item) =>
   item.length <= 253 && item.split('.').length >= 2 && item.split('.').every((label) => HOST_LABEL.test(label));
 
-/** The home address in its normalised form, or undefined when it is not an https:// address of the "/tvr/" path. */
+/** The home address as the URL parser reads it, or undefined when it is no https:// address in ASCII without user info. */
 function parseHomeUrl(value) {
   if (value !== value.trim() || value.length > MAX_URL_LENGTH || NON_ASCII.test(value)) return undefined;
   let url;
@@ -111,9 +111,24 @@ function parseHomeUrl(value) {
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' || url.pathname !== '/tvr/' || url.username || url.password) return undefined;
+  if (url.protocol !== 'https:' || url.username || url.password) return undefined;
+  return url;
+}
+
+/** The home address in the one form that the intent filter, the app and the other-sites rule compare: no final dot. */
+function normalHomeUrl(value) {
+  const url = new URL(value);
+  url.hostname = url.hostname.replace(/\.$/, '');
   return url.href;
 }
+
+// A path that starts and ends with "/", in its normalised form: no "." or ".." segment, no "//",
+// no escape (a "%2e" would be a dot to the web view), query or fragment.
+const HOME_PATH = /^\/(?:(?!\.\.?\/)[A-Za-z0-9._~!$&'()*+,;=:@-]+\/)*$/;
+const DEFAULT_HOME_PATH = '/tvr/';
+// Google Play takes a title of at most 30 characters; a launcher shows fewer.
+const MAX_APP_NAME_LENGTH = 30;
+const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 // What a page may be given of the phone (TOVREL_PAGE_PERMISSIONS).
 const PAGE_PERMISSIONS = ['camera', 'microphone', 'location'];
@@ -168,9 +183,19 @@ const OPTIONS = {
 const FIELDS = {
   // Checked with the problems that a field cannot see: even a refused value asks for a release.
   TOVREL_RELEASE: z.string().optional(),
-  TOVREL_HOME_URL: setting(
-    `an https:// address in ASCII whose path is "/tvr/", at most ${MAX_URL_LENGTH} characters, without spaces around it`,
-    z.string().refine((value) => parseHomeUrl(value) !== undefined),
+  // "none": the .env files are left out (the test suite's runs); read from the environment alone.
+  TOVREL_ENV_FILES: setting('"none" or unset', z.enum(['none'])),
+  TOVREL_APP_NAME: setting(
+    `a name of 1 to ${MAX_APP_NAME_LENGTH} characters without control characters or spaces around it`,
+    z
+      .string()
+      .refine((value) => value === value.trim() && [...value].length <= MAX_APP_NAME_LENGTH && !CONTROL.test(value)),
+  ),
+  // Its form depends on TOVREL_HOME_PATH: checked with the problems that a field cannot see.
+  TOVREL_HOME_URL: z.string().optional(),
+  TOVREL_HOME_PATH: setting(
+    'a path that starts and ends with "/", such as "/" or "/shop/", without ".", ".." or empty segments, "%", "?" or "#"',
+    z.string().regex(HOME_PATH),
   ),
   TOVREL_BANNER_AD_UNIT_ID: setting(
     '"ca-app-pub-" followed by 16 digits, "/" and 10 digits',
@@ -198,6 +223,11 @@ const FIELDS = {
     '32 hexadecimal bytes separated by colons (AB:CD:...), the SHA-256 fingerprint of the app signing key',
     z.string().regex(SHA256_FINGERPRINT).transform(upperCase),
   ),
+  // The upload key's, for the assetlinks file when EAS holds the keystore.
+  TOVREL_UPLOAD_KEY_SHA256: setting(
+    '32 hexadecimal bytes separated by colons (AB:CD:...), the SHA-256 fingerprint of the upload key',
+    z.string().regex(SHA256_FINGERPRINT).transform(upperCase),
+  ),
   TOVREL_EAS_CREDENTIALS: setting('"1" (EAS signs) or "0"/unset', z.enum(['0', '1'])),
   ...Object.fromEntries(Object.values(OPTIONS).map(({ variable, field }) => [variable, field])),
   // Read as given: Gradle reads the upload key again when it signs.
@@ -211,7 +241,7 @@ const FIELDS = {
 const FIELD_NAMES = Object.keys(FIELDS);
 const SETTING_NAMES = FIELD_NAMES.filter((name) => name.startsWith('TOVREL_'));
 // Read as given: no development default stands in for them.
-const NOT_DEFAULTED = ['TOVREL_RELEASE', ...UPLOAD_KEY_VARIABLES, 'EAS_BUILD'];
+const NOT_DEFAULTED = ['TOVREL_RELEASE', 'TOVREL_ENV_FILES', ...UPLOAD_KEY_VARIABLES, 'EAS_BUILD'];
 
 // Anything but unset, empty or "0" is taken as meant for a release, so its checks apply too.
 const isRelease = (value) => ![undefined, '', '0'].includes(value);
@@ -227,7 +257,9 @@ const or = (value, fallback) => (value === undefined || value === '' ? fallback 
 function toBuildSettings(env) {
   const options = Object.entries(OPTIONS).map(([key, { variable, byDefault }]) => [key, or(env[variable], byDefault)]);
   return {
-    homeUrl: new URL(or(env.TOVREL_HOME_URL, PLACEHOLDER_HOME_URL)).href,
+    appName: or(env.TOVREL_APP_NAME, 'Tovrel'),
+    homeUrl: normalHomeUrl(or(env.TOVREL_HOME_URL, PLACEHOLDER_HOME_URL)),
+    homePath: or(env.TOVREL_HOME_PATH, DEFAULT_HOME_PATH),
     bannerAdUnitId: or(env.TOVREL_BANNER_AD_UNIT_ID, SAMPLE_BANNER_AD_UNIT_ID),
     admobAppId: or(env.TOVREL_ADMOB_APP_ID, SAMPLE_ADMOB_APP_ID),
     googleServicesFile: or(env.TOVREL_GOOGLE_SERVICES_FILE, DEVELOPMENT_GOOGLE_SERVICES_FILE),
@@ -235,13 +267,19 @@ function toBuildSettings(env) {
     versionName: or(env.TOVREL_VERSION_NAME, '1.0.0'),
     versionCode: or(env.TOVREL_VERSION_CODE, 1),
     appSigningSha256: or(env.TOVREL_APP_SIGNING_SHA256, null),
+    uploadKeySha256: or(env.TOVREL_UPLOAD_KEY_SHA256, null),
     release: isRelease(env.TOVREL_RELEASE),
     options: /** @type {import('./build_settings').BuildOptions} */ (Object.fromEntries(options)),
   };
 }
 
 /** The app's settings: the part of the build settings that the app reads (src/nimbra/settings.ts). */
-const appSettingsOf = ({ homeUrl, bannerAdUnitId, options }) => ({ homeUrl, bannerAdUnitId, options });
+const appSettingsOf = ({ appName, homeUrl, bannerAdUnitId, options }) => ({
+  appName,
+  homeUrl,
+  bannerAdUnitId,
+  options,
+});
 
 module.exports = {
   PROJECT_ROOT,
@@ -249,6 +287,8 @@ module.exports = {
   SAMPLE_ADMOB_APP_ID,
   SAMPLE_BANNER_AD_UNIT_ID,
   PLACEHOLDER_HOME_URL,
+  DEFAULT_HOME_PATH,
+  MAX_URL_LENGTH,
   DEVELOPMENT_PACKAGE,
   UPLOAD_KEY_VARIABLES,
   FIELDS,
@@ -258,6 +298,7 @@ module.exports = {
   mustBe,
   fieldLine,
   isRelease,
+  parseHomeUrl,
   toBuildSettings,
   appSettingsOf,
 };

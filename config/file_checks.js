@@ -6,7 +6,7 @@ const { closeSync, openSync, readFileSync, readSync, realpathSync, statSync } = 
 const path = require('node:path');
 
 const { PROJECT_ROOT } = require('./fields');
-const { effectiveSettings, refuse } = require('./problems');
+const { effectiveSettings, isRefused, refuse } = require('./problems');
 
 // The development google-services.json is known by the names of its Firebase project and app, so a
 // copy of it stays known with its keys reordered, its package renamed or one of them edited.
@@ -97,11 +97,24 @@ function outOfGit(file) {
   }
 }
 
-/** The google-services.json is there, in every build. */
+/**
+ * The google-services.json is there, in every build, with a client for the package: the Gradle
+ * plugin that reads it stops a build without one ("No matching client"). A release checks more.
+ */
 function googleServicesFileExists(env, ctx) {
-  const { googleServicesFile } = effectiveSettings(env, ctx);
-  if (readGoogleServices(googleServicesFile) === undefined) {
+  const { googleServicesFile, androidPackage, release } = effectiveSettings(env, ctx);
+  const googleServices = readGoogleServices(googleServicesFile);
+  if (googleServices === undefined) {
     const expected = "the path of an existing google-services.json, taken from the project's folder";
+    refuse(ctx, 'TOVREL_GOOGLE_SERVICES_FILE', expected, googleServicesFile);
+    return;
+  }
+  if (release || isRefused(ctx, 'TOVREL_ANDROID_PACKAGE')) return;
+  const packages = clientsOf(googleServices.json).map(
+    (client) => client?.client_info?.android_client_info?.package_name,
+  );
+  if (!packages.includes(androidPackage)) {
+    const expected = `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`;
     refuse(ctx, 'TOVREL_GOOGLE_SERVICES_FILE', expected, googleServicesFile);
   }
 }

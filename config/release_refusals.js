@@ -3,7 +3,9 @@
 // together, and what a release refuses (every development default, and what Google Play or a phone
 // would refuse).
 const {
+  DEFAULT_HOME_PATH,
   DEVELOPMENT_PACKAGE,
+  MAX_URL_LENGTH,
   FIELD_NAMES,
   NOT_DEFAULTED,
   PLACEHOLDER_HOME_URL,
@@ -12,6 +14,7 @@ const {
   UPLOAD_KEY_VARIABLES,
   isRelease,
   mustBe,
+  parseHomeUrl,
 } = require('./fields');
 const { googleServicesRefusal, keystoreProblem } = require('./file_checks');
 const { effectiveSettings, isRefused, ownProblem, refuse } = require('./problems');
@@ -80,6 +83,24 @@ function namesAndKind(env, ctx) {
   }
 }
 
+/** The home address is an https:// address of the home path (TOVREL_HOME_PATH, "/tvr/" unless set), on a host without empty labels. */
+function homeAddress(env, ctx) {
+  const value = env.TOVREL_HOME_URL;
+  if (value === undefined || value === '') return;
+  const givenPath = env.TOVREL_HOME_PATH;
+  const homePath = isRefused(ctx, 'TOVREL_HOME_PATH') ? undefined : givenPath || DEFAULT_HOME_PATH;
+  const pathText =
+    homePath === undefined ? 'TOVREL_HOME_PATH' : `"${homePath}"${givenPath ? ' (TOVREL_HOME_PATH)' : ''}`;
+  const url = parseHomeUrl(value);
+  if (url === undefined || (homePath !== undefined && url.pathname !== homePath)) {
+    const expected = `an https:// address in ASCII whose path is ${pathText}, at most ${MAX_URL_LENGTH} characters, without spaces around it`;
+    ownProblem(ctx, 'TOVREL_HOME_URL', mustBe('TOVREL_HOME_URL', expected, value));
+  } else if (url.hostname.replace(/\.$/, '').split('.').includes('')) {
+    const expected = 'an address whose host has no empty label (as "shop..example.com" has)';
+    ownProblem(ctx, 'TOVREL_HOME_URL', mustBe('TOVREL_HOME_URL', expected, value));
+  }
+}
+
 /** The banner unit is of the app's publisher; a unit of Google's test publisher goes with any app id. */
 function onePublisher(env, ctx) {
   if (isRefused(ctx, 'TOVREL_BANNER_AD_UNIT_ID') || isRefused(ctx, 'TOVREL_ADMOB_APP_ID')) return;
@@ -141,4 +162,4 @@ function uploadKey(env, ctx) {
   if (problem) refuse(ctx, 'TOVREL_UPLOAD_STORE_FILE', problem, storeFile);
 }
 
-module.exports = { namesAndKind, onePublisher, releaseRefusals, uploadKey };
+module.exports = { namesAndKind, homeAddress, onePublisher, releaseRefusals, uploadKey };

@@ -96,6 +96,20 @@ test('npm run shots photographs each size bare and with system bars, and lays th
   expect(barredSide.colours[1]).toEqual([255, 255, 255]);
 });
 
+test('with TOVREL_PRELOAD=splash the shots are of the home screen, not of the splash over it', async ({ page }) => {
+  test.setTimeout(90_000);
+  const out = test.info().outputPath('shots-preload');
+  const dist = path.resolve(__dirname, '..', 'dist-preload');
+  await promisify(execFile)(process.execPath, [SHOTS, '--offline', '--dist', dist, '--out', out], {
+    env: { ...process.env, TOVREL_PRELOAD: 'splash' },
+  });
+  for (const name of ['360x800', '915x412']) {
+    // The test page's white, where the splash would be black or its picture.
+    const { colours } = await look(page, readFileSync(path.join(out, `${name}.png`)), [[300, 200]]);
+    expect(colours, name).toEqual([[255, 255, 255]]);
+  }
+});
+
 const SITE_PAGE = '<p id="site">The site</p>';
 type Answer = { status?: number; headers?: Headers; body?: string | Buffer };
 

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { RECORD_SPLASH_PICTURE } from './browser';
 import { box, drawnAt, everShown, expect, look, screenshot, test, type Extent } from './preview';
@@ -116,35 +118,37 @@ test.describe('start-up in the browser preview', () => {
   });
 
   // As on the phone: as tall as the screen, proportions kept, centred; a square picture on a
-  // narrow screen is cut at the sides. The picture is a circle (rows and columns 60–539 of 600)
-  // around a white T (rows 170–439, columns 170–429).
+  // narrow screen is cut at the sides. Where the picture's lit and white parts must land is worked
+  // out from the picture itself, so an operator's own (README, "Your brand") passes as the sample
+  // does: the sample's circle (rows and columns 60–539 of 600) lands at rows 80–719 of an 800 px
+  // tall window, around a white T (rows 170–439, columns 170–429).
   test.describe('the splash picture', () => {
-    for (const { width, height, circle, letter } of [
-      {
-        width: 400,
-        height: 800,
-        circle: { top: 80, bottom: 719, left: 0, right: 399 },
-        letter: { top: 227, bottom: 585, left: 27, right: 372 },
-      },
-      {
-        width: 1200,
-        height: 800,
-        circle: { top: 80, bottom: 719, left: 280, right: 919 },
-        letter: { top: 227, bottom: 585, left: 427, right: 772 },
-      },
-      {
-        width: 800,
-        height: 400,
-        circle: { top: 40, bottom: 359, left: 240, right: 559 },
-        letter: { top: 113, bottom: 292, left: 313, right: 486 },
-      },
+    const picture = readFileSync(path.join(__dirname, '..', 'assets', 'images', 'Tovrel.png'));
+    const size = { width: picture.readUInt32BE(16), height: picture.readUInt32BE(20) };
+    /** Where a part of the picture lands in a window of this size, cut at the window's edges. */
+    const placed = (part: Extent, width: number, height: number): Extent => {
+      const scale = height / size.height;
+      const left = (width - size.width * scale) / 2;
+      const clip = (value: number, max: number) => Math.min(Math.max(Math.round(value), 0), max - 1);
+      return {
+        top: clip(part.top * scale, height),
+        bottom: clip((part.bottom + 1) * scale - 1, height),
+        left: clip(left + part.left * scale, width),
+        right: clip(left + (part.right + 1) * scale - 1, width),
+      };
+    };
+    for (const [width, height] of [
+      [400, 800],
+      [1200, 800],
+      [800, 400],
     ]) {
       test(`at ${width} x ${height}`, async ({ page }) => {
+        const parts = await look(page, picture);
         await page.setViewportSize({ width, height });
         await page.goto('/');
         const drawn = await look(page, await splashShot(page, `splash-${width}x${height}`));
-        expectNear(drawn.lit, circle, 'the circle');
-        expectNear(drawn.white, letter, 'the letter');
+        expectNear(drawn.lit, placed(parts.lit!, width, height), 'the lit part');
+        if (parts.white) expectNear(drawn.white, placed(parts.white, width, height), 'the white part');
       });
     }
   });

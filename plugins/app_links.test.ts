@@ -57,3 +57,16 @@ describe('appLinkHosts', () => {
     );
   });
 });
+
+describe('the filter follows the home address as the settings give it', () => {
+  test.each([
+    [{ TOVREL_HOME_URL: 'https://shop.rosabakery.de/', TOVREL_HOME_PATH: '/' }, 'shop.rosabakery.de', '/'],
+    [{ TOVREL_HOME_URL: 'https://rosabakery.de/shop/', TOVREL_HOME_PATH: '/shop/' }, 'rosabakery.de', '/shop/'],
+    // The app loads the same host as the filter names: the final dot is gone from both.
+    [{ TOVREL_HOME_URL: 'https://shop.operator.com./tvr/' }, 'shop.operator.com', '/tvr/'],
+  ])('%j', (env, host, pathPrefix) => {
+    const built = settings(env);
+    expect(appLinksIntentFilters(built)[0].data).toEqual([{ scheme: 'https', host, pathPrefix }]);
+    expect(new URL(built.homeUrl).hostname).toBe(host);
+  });
+});

@@ -79,6 +79,9 @@ describe("the app's Android manifest and resources", () => {
     expect(resource(strings, 'app_name')).toBe('Tovrel');
     expect(resource(strings, 'expo_system_ui_user_interface_style')).toBe('automatic');
     expect(manifest.manifest.$.package).toBe('com.tovrel.app');
+    // The launcher label is the operator's name, kept as written.
+    const named = introspectAndroid({ TOVREL_APP_NAME: "Rosa's Bäckerei @Home" });
+    expect(resource(named.strings.resources.string, 'app_name')).toBe("Rosa's Bäckerei @Home");
   });
 
   test("opens links of the app's own scheme only, in every build", () => {
@@ -556,6 +559,13 @@ describe('release builds', () => {
       expect(production).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
       expect(production.env).toEqual({ TOVREL_RELEASE: '1', TOVREL_EAS_CREDENTIALS: '1' });
       expect(await EasJsonUtils.getCliConfigAsync(eas)).toMatchObject({ appVersionSource: 'remote' });
+    });
+
+    test('eas submit uploads to the internal track as a draft, which Play takes while the app itself is a draft', async () => {
+      expect(await EasJsonUtils.getSubmitProfileAsync(eas, Platform.ANDROID, 'production')).toMatchObject({
+        track: 'internal',
+        releaseStatus: 'draft',
+      });
     });
 
     test("each profile's settings pass with the operator's, without an upload key, as EAS CLI evaluates them before the upload", async () => {

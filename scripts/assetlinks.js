@@ -5,16 +5,18 @@
 // and where to find it, goes to stderr.
 const { spawnSync } = require('node:child_process');
 const { X509Certificate } = require('node:crypto');
-const { existsSync } = require('node:fs');
+const { existsSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
-const { buildEnv } = require('../config/build_env');
+const { readBuildEnv } = require('../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../config/build_settings');
 const { appLinkHosts } = require('../plugins/app_links');
 
 // Paths in settings are taken from the project's folder, as the build takes them.
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const KEYTOOL_TIMEOUT_MS = 60_000;
+const DEVELOPMENT_PACKAGE = 'com.tovrel.app';
+const USAGE = 'usage: npm run assetlinks [-- --output <file>]';
 
 /** @param {NodeJS.ProcessEnv} env */
 function keytoolCommand(env) {
@@ -81,16 +83,57 @@ const assetLinks = (androidPackage, fingerprints) => [
 ];
 
 /**
- * @param {NodeJS.ProcessEnv} env
+ * The file to write, from the arguments; undefined for stdout.
+ * @param {string[]} args
+ * @returns {{ output?: string } | { error: string }}
+ */
+function parseArgs(args) {
+  if (args.length === 0) return {};
+  const [flag, value, ...rest] = args;
+  if (['--output', '-o'].includes(flag) && value && rest.length === 0) return { output: value };
+  if (flag.startsWith('--output=') && flag.length > '--output='.length && args.length === 1)
+    return { output: flag.slice('--output='.length) };
+  return { error: `assetlinks: cannot take ${JSON.stringify(args.join(' '))}; ${USAGE}` };
+}
+
+/** Writes the whole file or none: a failed run never leaves an empty or partial one. */
+function writeWhole(file, text) {
+  const partial = `${file}.${process.pid}.partial`;
+  try {
+    writeFileSync(partial, text);
+    renameSync(partial, file);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} shellEnv
+ * @param {string} [projectRoot]
  * @returns {number} the exit status
  */
-function main(env) {
+function main(args, shellEnv, projectRoot = PROJECT_ROOT) {
+  const parsed = parseArgs(args);
+  if ('error' in parsed) {
+    process.stderr.write(`${parsed.error}\n`);
+    return 2;
+  }
+  // The settings a release's bundle is built with, .env files included.
+  const { env, problems } = readBuildEnv({ projectRoot, env: shellEnv });
   let settings;
   try {
-    settings = readBuildSettings(env);
+    settings = readBuildSettings(env, problems);
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
+    return 1;
+  }
+  if (settings.androidPackage === DEVELOPMENT_PACKAGE) {
+    process.stderr.write(
+      `assetlinks: TOVREL_ANDROID_PACKAGE is not set: the file would name the development package ${DEVELOPMENT_PACKAGE}, which no released app has; set TOVREL_ANDROID_PACKAGE to your app's package.\n`,
+    );
     return 1;
   }
 
@@ -107,15 +150,15 @@ function main(env) {
         'TOVREL_APP_SIGNING_SHA256 to it.',
     );
   }
-  const upload = uploadKeyFingerprint(env);
+  const upload = settings.uploadKeySha256 ? { fingerprint: settings.uploadKeySha256 } : uploadKeyFingerprint(env);
   if ('fingerprint' in upload) {
     if (!fingerprints.includes(upload.fingerprint)) fingerprints.push(upload.fingerprint);
   } else {
     notIncluded.push(
       `the upload key (${upload.missing}). Builds signed here or by EAS carry it until Google Play signs them; ` +
         '`eas credentials` shows its SHA-256 fingerprint when EAS holds the keystore, and Play Console under App ' +
-        'integrity (upload key certificate): set the TOVREL_UPLOAD_ variables of the keystore, or add the ' +
-        'fingerprint to sha256_cert_fingerprints.',
+        'integrity (upload key certificate): set TOVREL_UPLOAD_KEY_SHA256 to it, or the TOVREL_UPLOAD_ variables ' +
+        'of the keystore.',
     );
   }
   for (const line of notIncluded) process.stderr.write(`assetlinks: not included: ${line}\n`);
@@ -126,7 +169,20 @@ function main(env) {
     return 1;
   }
 
-  process.stdout.write(`${JSON.stringify(assetLinks(settings.androidPackage, fingerprints), null, 2)}\n`);
+  const text = `${JSON.stringify(assetLinks(settings.androidPackage, fingerprints), null, 2)}\n`;
+  if (parsed.output) {
+    // npm runs the script in the project's folder; a relative path is the caller's.
+    const file = path.resolve(shellEnv.INIT_CWD || process.cwd(), parsed.output);
+    try {
+      writeWhole(file, text);
+    } catch (error) {
+      process.stderr.write(`assetlinks: could not write ${file}: ${/** @type {Error} */ (error).message}\n`);
+      return 1;
+    }
+    process.stderr.write(`assetlinks: written to ${file}\n`);
+  } else {
+    process.stdout.write(text);
+  }
   const places = appLinkHosts(settings).map((host) => `https://${host}/.well-known/assetlinks.json`);
   process.stderr.write(
     `assetlinks: for ${settings.androidPackage}; serve it, without a redirect, as ${places.join(' and as ')}\n`,
@@ -137,7 +193,6 @@ function main(env) {
   return 0;
 }
 
-// The settings a release's bundle is built with, .env files included.
-if (require.main === module) process.exitCode = main(buildEnv({ mode: process.env.NODE_ENV || 'production' }));
+if (require.main === module) process.exitCode = main(process.argv.slice(2), process.env);
 
 module.exports = { uploadKeyFingerprint };

@@ -5,7 +5,7 @@
 // breaks something in the app, 0 otherwise, 2 when the check could not run.
 const { parseArgs } = require('node:util');
 
-const { buildEnv } = require('../config/build_env');
+const { readBuildEnv } = require('../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../config/build_settings');
 const { appLinkHosts } = require('../plugins/app_links');
 const { uploadKeyFingerprint } = require('./assetlinks');
@@ -150,9 +150,10 @@ function humanReport({ findings, checked, limit, pageTimeoutMs, homeUrl, insecur
 /**
  * @param {string[]} argv
  * @param {Record<string, string | undefined>} env
+ * @param {string[]} [fileProblems] what is wrong with the .env files
  * @returns {Promise<number>} the exit status
  */
-async function main(argv, env) {
+async function main(argv, env, fileProblems = []) {
   const command = parseCommandLine(argv);
   if (typeof command === 'string') {
     if (!command) {
@@ -164,7 +165,7 @@ async function main(argv, env) {
   }
   let settings;
   try {
-    settings = readBuildSettings(env);
+    settings = readBuildSettings(env, fileProblems);
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
@@ -253,7 +254,9 @@ async function main(argv, env) {
 }
 
 if (require.main === module) {
-  main(process.argv.slice(2), buildEnv({ mode: process.env.NODE_ENV || 'production' })).then(
+  // The settings the build reads, .env files included, with what is wrong with the files.
+  const { env, problems } = readBuildEnv();
+  main(process.argv.slice(2), env, problems).then(
     (status) => (process.exitCode = status),
     (error) => {
       process.stderr.write(`check-site: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);

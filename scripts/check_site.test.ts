@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { request as playwrightRequest } from 'playwright-core';
@@ -26,13 +28,24 @@ function checkSite(args: string[], settings: Record<string, string>) {
     execFile(
       process.execPath,
       ['--experimental-strip-types', path.join(__dirname, 'check_site.js'), ...args],
-      { env: { ...env, ...settings }, encoding: 'utf8' },
+      // The project's own .env files are left out.
+      { env: { ...env, TOVREL_ENV_FILES: 'none', ...settings }, encoding: 'utf8' },
       (error, stdout, stderr) => resolve({ status: error ? (error.code as number) : 0, stdout, stderr }),
     );
   });
 }
 
-const SHOP = { TOVREL_ANDROID_PACKAGE: 'net.example.shop' };
+// The shop's Firebase file: every build needs one with a client for its package.
+const FIREBASE = mkdtempSync(path.join(tmpdir(), 'tovrel-check-site-firebase-'));
+writeFileSync(
+  path.join(FIREBASE, 'google-services.json'),
+  JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'net.example.shop' } } }] }),
+);
+afterAll(() => rmSync(FIREBASE, { recursive: true, force: true }));
+const SHOP = {
+  TOVREL_ANDROID_PACKAGE: 'net.example.shop',
+  TOVREL_GOOGLE_SERVICES_FILE: path.join(FIREBASE, 'google-services.json'),
+};
 const pathOf = (address: string) => address.replace(site.origin, '');
 
 describe('npm run check-site on the test site', () => {

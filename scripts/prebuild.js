@@ -2,7 +2,17 @@
 // Generates the Android project into a temporary copy of the app, as `expo prebuild` would for a
 // release build, without touching this work tree; and reads the app's Android config without one.
 const { execFileSync } = require('node:child_process');
-const { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
+const {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 
@@ -30,6 +40,33 @@ const EXPO_CLI = require.resolve('expo/bin/cli');
  */
 function cliEnv(settings) {
   return { ...withoutBuildSettings(), CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings };
+}
+
+/**
+ * A copy of the app in a temporary folder, a git repository that ignores what ours ignores, its
+ * node_modules linked to ours.
+ * @param {Record<string, string>} [files] files to write into it, by their path in it
+ * @returns {{ root: string, cleanup: () => void }}
+ */
+function projectCopy(files = {}) {
+  const root = mkdtempSync(path.join(tmpdir(), 'tovrel-project-'));
+  const cleanup = () => rmSync(root, { recursive: true, force: true });
+  try {
+    for (const entry of [...COPIED, '.gitignore', 'src', 'app.json'].filter((name) =>
+      existsSync(path.join(ROOT, name)),
+    ))
+      cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+    execFileSync('git', ['init', '--quiet'], { cwd: root });
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      writeFileSync(path.join(root, name), text);
+    }
+  } catch (error) {
+    cleanup();
+    throw error;
+  }
+  return { root, cleanup };
 }
 
 /**
@@ -93,4 +130,4 @@ function exportAndroidBundle(env = {}) {
   }
 }
 
-module.exports = { prebuildAndroid, introspectAndroid, exportAndroidBundle };
+module.exports = { EXPO_CLI, projectCopy, prebuildAndroid, introspectAndroid, exportAndroidBundle };

@@ -3,7 +3,7 @@
 // the splash at common phone and tablet sizes, each as a bare window and as a phone's window with
 // its system bars, so an operator sees how their site sits between the band and the banner before
 // any Android build. Options: --offline (use the local test page without trying the site),
-// --out DIR (default shots/).
+// --out DIR (default shots/), --dist DIR (the exported preview, default dist/).
 const { existsSync, mkdirSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
@@ -147,11 +147,13 @@ async function emulateInsets(page, bars) {
 }
 
 async function main() {
-  const { values } = parseArgs({ options: { offline: { type: 'boolean' }, out: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { offline: { type: 'boolean' }, out: { type: 'string' }, dist: { type: 'string' } },
+  });
   const out = path.resolve(values.out ?? path.join(ROOT, 'shots'));
-  const dist = path.join(ROOT, 'dist');
+  const dist = path.resolve(values.dist ?? path.join(ROOT, 'dist'));
   if (!existsSync(path.join(dist, 'index.html')))
-    throw new Error('No exported preview in dist/: run `npm run shots`, which builds it first.');
+    throw new Error(`No exported preview in ${dist}: run \`npm run shots\`, which builds it first.`);
   const { homeUrl } = previewBuildSettings();
 
   mkdirSync(out, { recursive: true });
@@ -208,6 +210,8 @@ async function main() {
           );
         if (!loaded)
           console.log(`  ${caption(shot)}: the site had not loaded after ${SITE_LOAD_MS / 1000} s; taken as it stood.`);
+        // With TOVREL_PRELOAD=splash the site loads under the splash: the shot is of the home screen after it.
+        await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
         if (bars) await drawSystemBars(page, bars);
         await page.screenshot({ path: path.join(out, fileName(shot)) });
         await page.close();

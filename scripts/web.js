@@ -10,6 +10,9 @@ const { spawn } = require('node:child_process');
 const { createServer } = require('node:net');
 const { release } = require('node:os');
 
+const { projectBuildSettings } = require('../config/build_env');
+const { PLACEHOLDER_HOME_URL } = require('../config/build_settings');
+
 /**
  * Whether Expo can open a browser here: a desktop session, macOS, Windows, or WSL (Expo opens the
  * Windows browser from it).
@@ -52,15 +55,38 @@ function freePort(from) {
 }
 
 /**
+ * The arguments of `expo start`: the port found unless one is asked for, the app's scheme unless
+ * one is named, then the caller's.
+ * @param {string[]} args
+ * @param {number} port
+ */
+function startArgs(args, port) {
+  return [
+    'start',
+    '--web',
+    ...(askedPort(args) === null ? ['--port', String(port)] : []),
+    ...(args.some((arg) => arg === '--scheme' || arg.startsWith('--scheme=')) ? [] : ['--scheme', 'tovrel']),
+    ...args,
+  ];
+}
+
+/**
  * What the preview shows, said once the server answers at `url`.
  * @param {string} url
  * @param {boolean} desktop
+ * @param {string | undefined} homeUrl the home address in use; undefined when the settings are refused (Expo says why)
  */
-function previewNotes(url, desktop) {
+function previewNotes(url, desktop, homeUrl) {
   const { port } = new URL(url);
   return [
     '',
     `Tovrel's web preview: ${url}`,
+    ...(homeUrl === PLACEHOLDER_HOME_URL
+      ? [
+          `  The home address is the placeholder ${PLACEHOLDER_HOME_URL} (TOVREL_HOME_URL is not set), so the frame`,
+          "  shows the browser's error page: set TOVREL_HOME_URL to your site, in the shell or in .env.",
+        ]
+      : []),
     ...(desktop
       ? []
       : [
@@ -97,11 +123,13 @@ async function main() {
   const args = process.argv.slice(2);
   const desktop = process.env.BROWSER !== undefined || hasDesktop(process.env, process.platform);
   const port = askedPort(args) ?? (await freePort(Number(process.env.RCT_METRO_PORT) || 8081));
-  const ours = [
-    ...(askedPort(args) === null ? ['--port', String(port)] : []),
-    ...(args.some((arg) => arg === '--scheme' || arg.startsWith('--scheme=')) ? [] : ['--scheme', 'tovrel']),
-  ];
-  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', ...ours, ...args], {
+  let homeUrl;
+  try {
+    ({ homeUrl } = projectBuildSettings());
+  } catch {
+    // Expo prints the refused settings itself.
+  }
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...startArgs(args, port)], {
     env: desktop ? process.env : { ...process.env, BROWSER: 'none' },
     stdio: 'inherit',
   });
@@ -114,10 +142,10 @@ async function main() {
     process.exit(code ?? (signal ? 1 : 0));
   });
   const url = `http://localhost:${port}`;
-  if (await answers(`${url}/status`, () => ended)) console.log(previewNotes(url, desktop));
+  if (await answers(`${url}/status`, () => ended)) console.log(previewNotes(url, desktop, homeUrl));
 }
 
-module.exports = { hasDesktop, askedPort };
+module.exports = { hasDesktop, askedPort, startArgs, previewNotes };
 
 if (require.main === module)
   main().catch((error) => {

@@ -12,12 +12,14 @@ import { AppStateNotifier } from './nimbra/nav/app_state_notifier';
 import { createRouter } from './nimbra/nav/router';
 import { NimbraTheme, type ThemeMode } from './nimbra/nimbra_theme';
 import { useSafeSetState } from './nimbra/nimbra_util';
+import { settings } from './nimbra/settings';
 
 // expo-status-bar's web build declares StatusBar without props (it draws nothing there); the
 // props used here are typed once, for both platforms.
 const StatusBar: ComponentType<{ style: 'light' }> = ExpoStatusBar;
 
-export const APP_TITLE = 'Tovrel';
+// The operator's app name (TOVREL_APP_NAME), as the launcher shows it.
+export const APP_TITLE = settings.appName;
 export const SPLASH_DURATION_MS = 1000;
 export const THEME_ANIMATION_MS = 200;
 

@@ -1,0 +1,150 @@
+// @ts-check
+// The build settings' part of the project's .env files, read with Expo's own parser, the same for
+// every command, mode and reader: Expo CLI loads .env.<mode> files for one mode only (a prebuild
+// is "development", an export "production"), and EAS CLI evaluates the config with EXPO_NO_DOTENV=1,
+// so the files that hold settings are read here, whoever evaluates the config.
+const { spawnSync } = require('node:child_process');
+const { readFileSync, statSync } = require('node:fs');
+const path = require('node:path');
+
+const { expand, parse } = require('@expo/env/build/parse');
+
+// The files that may hold settings, the first winning: read in every mode alike.
+const SETTINGS_FILES = ['.env.local', '.env'];
+const KNOWN_MODES = ['development', 'production', 'test'];
+// Decided by the run itself (the shell, eas.json's profile, EAS), never by a file.
+const RUN_ONLY = ['TOVREL_RELEASE', 'TOVREL_ENV_FILES'];
+const PASSWORDS = ['TOVREL_UPLOAD_STORE_PASSWORD', 'TOVREL_UPLOAD_KEY_PASSWORD'];
+const SETTING_LINE = /^\s*(?:export\s+)?(TOVREL_[\w.-]*)\s*=\s*(.*)$/;
+// A "$NAME" or "${NAME}" that a .env file replaces; "\$" keeps the dollar.
+const EXPANSION = /(?<!\\)\$\{?[\w.]/;
+
+/** @param {string} file */
+function readText(file) {
+  try {
+    return statSync(file).isFile() ? readFileSync(file, 'utf8') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What git does with the file: "ignored" (left out of commits, and so of EAS's upload),
+ * "committed", or undefined outside a repository.
+ */
+function gitStatus(projectRoot, name) {
+  const { status } = spawnSync('git', ['check-ignore', '--quiet', '--', name], { cwd: projectRoot, stdio: 'ignore' });
+  return status === 0 ? 'ignored' : status === 1 ? 'committed' : undefined;
+}
+
+/**
+ * Whether EAS uploads the file with the project: by .easignore where there is one (git's rules
+ * then count no more), else by git; undefined outside a repository.
+ */
+function uploadedByEas(projectRoot, name) {
+  const easignore = path.join(projectRoot, '.easignore');
+  if (readText(easignore) === undefined) {
+    const status = gitStatus(projectRoot, name);
+    return status === undefined ? undefined : status === 'committed';
+  }
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '--ignored', '--cached', '--others', `--exclude-from=${easignore}`, '--', name],
+    { cwd: projectRoot, encoding: 'utf8' },
+  );
+  return listed.status === 0 ? listed.stdout.trim() === '' : undefined;
+}
+
+/**
+ * The lines of a file's settings whose value the .env syntax changes: an unquoted "#" starts a
+ * comment, and "$" names a variable to put in its place.
+ * @param {string} name the file's name
+ * @param {string} text
+ * @param {Record<string, string>} parsed
+ */
+function syntaxTraps(name, text, parsed) {
+  const problems = [];
+  text.split(/\r?\n/).forEach((line, index) => {
+    const match = SETTING_LINE.exec(line);
+    if (!match) return;
+    const [, variable, raw] = match;
+    const where = `${variable} in ${name} (line ${index + 1})`;
+    if (!/^["'`]/.test(raw) && raw.includes('#')) {
+      problems.push(`${where} is cut short at "#", which starts a comment there: quote the value, ${variable}="…"`);
+    } else if (EXPANSION.test(parsed[variable] ?? '')) {
+      problems.push(`${where} holds "$", which a .env file replaces by a variable: write it as "\\$"`);
+    }
+  });
+  return problems;
+}
+
+/**
+ * The settings of the project's .env files, and what is wrong with where they stand.
+ * @param {{ projectRoot: string, env: Record<string, string | undefined> }} options
+ * @returns {{ values: Record<string, string>, problems: string[] }}
+ */
+function settingsFromFiles({ projectRoot, env }) {
+  if (env.TOVREL_ENV_FILES === 'none') return { values: {}, problems: [] };
+  const problems = [];
+
+  // A setting in a mode's file would reach some commands and not others.
+  const modes = [...new Set([...KNOWN_MODES, ...(env.NODE_ENV ? [env.NODE_ENV] : [])])];
+  for (const mode of modes) {
+    for (const name of [`.env.${mode}.local`, `.env.${mode}`]) {
+      const text = readText(path.join(projectRoot, name));
+      if (text === undefined) continue;
+      for (const variable of Object.keys(parse(text)).filter((key) => key.startsWith('TOVREL_'))) {
+        problems.push(
+          `${variable} is set in ${name}, which Expo reads in the ${mode} mode only (a prebuild and an export would differ): set it in .env or .env.local`,
+        );
+      }
+    }
+  }
+
+  /** @type {Record<string, string>} */
+  const merged = {};
+  /** @type {Map<string, string>} the file each setting is taken from */
+  const source = new Map();
+  for (const name of SETTINGS_FILES) {
+    const text = readText(path.join(projectRoot, name));
+    if (text === undefined) continue;
+    const parsed = /** @type {Record<string, string>} */ (parse(text));
+    problems.push(...syntaxTraps(name, text, parsed));
+    const committed = gitStatus(projectRoot, name) === 'committed';
+    for (const [variable, value] of Object.entries(parsed)) {
+      if (!variable.startsWith('TOVREL_')) continue;
+      if (RUN_ONLY.includes(variable)) {
+        problems.push(
+          `${variable} is set in ${name}: it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file`,
+        );
+        continue;
+      }
+      if (PASSWORDS.includes(variable) && committed) {
+        problems.push(
+          `${variable} is set in ${name}, which git would commit: give it in the shell or a file that git ignores (.env.local), or let EAS sign`,
+        );
+      }
+      if (source.has(variable)) continue;
+      merged[variable] = value;
+      source.set(variable, name);
+    }
+  }
+  const values = /** @type {Record<string, string>} */ (expand(merged, env));
+
+  // A reader that loads no file itself (EAS CLI: EXPO_NO_DOTENV=1) gets the files here; EAS Build
+  // gets only the files it uploads.
+  if (['1', 'true'].includes(String(env.EXPO_NO_DOTENV).toLowerCase())) {
+    for (const [variable, name] of source) {
+      if (env[variable] === undefined && uploadedByEas(projectRoot, name) === false) {
+        const why =
+          readText(path.join(projectRoot, '.easignore')) === undefined ? 'git ignores' : '.easignore leaves out';
+        problems.push(
+          `${variable} is set in ${name}, which ${why}, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads`,
+        );
+      }
+    }
+  }
+  return { values, problems };
+}
+
+module.exports = { SETTINGS_FILES, settingsFromFiles };

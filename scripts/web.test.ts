@@ -1,0 +1,47 @@
+import { askedPort, previewNotes, startArgs } from './web';
+
+describe('npm run web', () => {
+  test.each([
+    [[], ['start', '--web', '--port', '8081', '--scheme', 'tovrel']],
+    [
+      ['-p', '9000'],
+      ['start', '--web', '--scheme', 'tovrel', '-p', '9000'],
+    ],
+    [
+      ['--port', '9000'],
+      ['start', '--web', '--scheme', 'tovrel', '--port', '9000'],
+    ],
+    [
+      ['--port=9000', '--clear'],
+      ['start', '--web', '--scheme', 'tovrel', '--port=9000', '--clear'],
+    ],
+    [
+      ['--scheme', 'other'],
+      ['start', '--web', '--port', '8081', '--scheme', 'other'],
+    ],
+  ])('the arguments %j go to expo start, with a port of its own only when none is asked for', (args, expected) => {
+    expect(startArgs(args, 8081)).toEqual(expected);
+  });
+
+  test.each([
+    [['-p', '9000'], 9000],
+    [['--port', '9000'], 9000],
+    [['--port=9000'], 9000],
+    [['--clear', '-p', '9001'], 9001],
+    [['-p'], null],
+    [['--clear'], null],
+  ])('the address is printed for the port asked for: %j', (args, port) => {
+    expect(askedPort(args)).toBe(port);
+  });
+
+  test('names the placeholder home address when it is the one in use, and only then', () => {
+    const placeholder = previewNotes('http://localhost:9000', true, 'https://example.com/tvr/');
+    expect(placeholder).toContain("Tovrel's web preview: http://localhost:9000\n");
+    expect(placeholder).toContain(
+      "  The home address is the placeholder https://example.com/tvr/ (TOVREL_HOME_URL is not set), so the frame\n  shows the browser's error page: set TOVREL_HOME_URL to your site, in the shell or in .env.\n",
+    );
+    for (const homeUrl of ['https://shop.rosabakery.de/tvr/', undefined]) {
+      expect(previewNotes('http://localhost:9000', true, homeUrl)).not.toContain('placeholder');
+    }
+  });
+});
