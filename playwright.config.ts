@@ -14,9 +14,9 @@ export default defineConfig({
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   fullyParallel: true,
-  // The start-up tests time the splash second: on a shared CI machine, few browsers at once keep
-  // each one's clock honest.
-  workers: process.env.CI ? 2 : undefined,
+  // The start-up tests time the splash second to a frame or two: few browsers at once keep each
+  // one's clock honest, on a developer's machine as on CI (with one per core pair, they missed it).
+  workers: 2,
   use: {
     browserName: 'chromium',
     baseURL: process.env.E2E_PREVIEW_URL,
