@@ -38,12 +38,14 @@ function gitStatus(projectRoot, name) {
 }
 
 /**
- * Whether EAS uploads the file with the project: by .easignore where there is one (git's rules
- * then count no more), else by git; undefined outside a repository.
+ * Whether EAS uploads the file with the project: by `easignore` (the project's .easignore, where
+ * there is one: git's rules then count no more), else by git; undefined outside a repository.
+ * @param {string} projectRoot
+ * @param {string} name
+ * @param {string | undefined} easignore
  */
-function uploadedByEas(projectRoot, name) {
-  const easignore = path.join(projectRoot, '.easignore');
-  if (readText(easignore) === undefined) {
+function uploadedByEas(projectRoot, name, easignore) {
+  if (easignore === undefined) {
     const status = gitStatus(projectRoot, name);
     return status === undefined ? undefined : status === 'committed';
   }
@@ -134,10 +136,11 @@ function settingsFromFiles({ projectRoot, env }) {
   // A reader that loads no file itself (EAS CLI: EXPO_NO_DOTENV=1) gets the files here; EAS Build
   // gets only the files it uploads.
   if (['1', 'true'].includes(String(env.EXPO_NO_DOTENV).toLowerCase())) {
+    const easignore =
+      readText(path.join(projectRoot, '.easignore')) === undefined ? undefined : path.join(projectRoot, '.easignore');
     for (const [variable, name] of source) {
-      if (env[variable] === undefined && uploadedByEas(projectRoot, name) === false) {
-        const why =
-          readText(path.join(projectRoot, '.easignore')) === undefined ? 'git ignores' : '.easignore leaves out';
+      if (env[variable] === undefined && uploadedByEas(projectRoot, name, easignore) === false) {
+        const why = easignore === undefined ? 'git ignores' : '.easignore leaves out';
         problems.push(
           `${variable} is set in ${name}, which ${why}, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads`,
         );
