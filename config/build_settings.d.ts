@@ -56,6 +56,7 @@ export type AppSettings = Pick<BuildSettings, 'appName' | 'homeUrl' | 'bannerAdU
 export const SAMPLE_ADMOB_APP_ID: string;
 export const SAMPLE_BANNER_AD_UNIT_ID: string;
 export const PLACEHOLDER_HOME_URL: string;
+export const DEVELOPMENT_PACKAGE: string;
 
 /** Every problem of one run, one line each, in `problems` and in the message. */
 export class BuildSettingsError extends ConfigError {

@@ -8,6 +8,7 @@ const { ConfigError } = require('expo/config');
 const { z } = require('zod');
 
 const {
+  DEVELOPMENT_PACKAGE,
   FIELDS,
   FIELD_NAMES,
   PLACEHOLDER_HOME_URL,
@@ -67,6 +68,7 @@ module.exports = {
   SAMPLE_ADMOB_APP_ID,
   SAMPLE_BANNER_AD_UNIT_ID,
   PLACEHOLDER_HOME_URL,
+  DEVELOPMENT_PACKAGE,
   BuildSettingsError,
   readBuildSettings,
   appSettingsOf,

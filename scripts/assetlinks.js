@@ -9,13 +9,12 @@ const { existsSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { readBuildEnv } = require('../config/build_env');
-const { BuildSettingsError, readBuildSettings } = require('../config/build_settings');
+const { BuildSettingsError, DEVELOPMENT_PACKAGE, readBuildSettings } = require('../config/build_settings');
 const { appLinkHosts } = require('../plugins/app_links');
 
 // Paths in settings are taken from the project's folder, as the build takes them.
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const KEYTOOL_TIMEOUT_MS = 60_000;
-const DEVELOPMENT_PACKAGE = 'com.tovrel.app';
 const USAGE = 'usage: npm run assetlinks [-- --output <file>]';
 
 /** @param {NodeJS.ProcessEnv} env */
