@@ -182,3 +182,30 @@ test('outside a git repository no file counts as committed: a password in .env i
     expect.stringContaining('which git would commit'),
   );
 });
+
+describe("EAS CLI's evaluation before its environment's variables", () => {
+  const EMPTY = project({});
+  const HOME_REFUSED =
+    'TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com/tvr/"';
+
+  test.each([
+    ['a release profile with EAS signing, nothing else set', { TOVREL_EAS_CREDENTIALS: '1' }],
+    ['EXPO_NO_DOTENV given as "true"', { TOVREL_EAS_CREDENTIALS: '1', EXPO_NO_DOTENV: 'true' }],
+  ])('%s: read as development, the release is checked once the variables come', (_case, extra) => {
+    const env = { EXPO_NO_DOTENV: '1', TOVREL_RELEASE: '1', ...extra };
+    expect(projectBuildSettings({ projectRoot: EMPTY, env })).toMatchObject({
+      release: false,
+      androidPackage: 'com.tovrel.app',
+    });
+  });
+
+  test.each([
+    ['a release signed here (no EAS signing)', {}],
+    ['on EAS Build itself', { TOVREL_EAS_CREDENTIALS: '1', EAS_BUILD: 'true' }],
+    ['Expo CLI (no EXPO_NO_DOTENV)', { TOVREL_EAS_CREDENTIALS: '1', EXPO_NO_DOTENV: undefined }],
+    ["with one of the operator's settings given", { TOVREL_EAS_CREDENTIALS: '1', TOVREL_APP_NAME: 'Rosa Bakery' }],
+  ])('%s: a release, refused without its settings', (_case, extra) => {
+    const env = { EXPO_NO_DOTENV: '1', TOVREL_RELEASE: '1', ...extra };
+    expect(problemsOf(() => projectBuildSettings({ projectRoot: EMPTY, env }))).toContain(HOME_REFUSED);
+  });
+});
