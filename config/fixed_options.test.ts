@@ -52,6 +52,17 @@ describe('the build options written into a release bundle', () => {
     expect(release(SETTINGS + code)).toBe(expected);
   });
 
+  test.each([
+    ['an equal value keeps the branch it decides', "if (settings.options.adsConsent === 'ump') a(); else b();", 'a();'],
+    ['!== takes the other branch', "if (settings.options.adsConsent !== 'ump') a(); else b();", 'b();'],
+    ['a negation', "f(!optionBuilt('backKey', 'history'));", 'f(true);'],
+    ['|| on a true option is true', "f(optionBuilt('adsConsent', 'ump') || c);", 'f(true);'],
+    ['|| on a false option is its right side', "f(optionBuilt('backKey', 'history') || c);", 'f(c);'],
+    ['?? is not folded', 'f(settings.options.backKey ?? c);', 'f("none" ?? c);'],
+  ])('with ads consent on: %s', (_, code, expected) => {
+    expect(release(SETTINGS + code, { ...OFF, adsConsent: 'ump' })).toBe(expected);
+  });
+
   test('the same code with the option on keeps the unit and its import', () => {
     const code = `${SETTINGS}import { BackKey } from './back_key';\nexport const X = () => optionBuilt('backKey', 'history') && <BackKey />;`;
     expect(release(code, { ...OFF, backKey: 'history' })).toBe(
@@ -74,6 +85,7 @@ describe('the build options written into a release bundle', () => {
       'a settings object of another module',
       "import { settings } from '../other/settings';\nf(settings.options.backKey);",
     ],
+    ['a package named settings', "import { settings } from 'settings';\nf(settings.options.backKey);"],
     ['a local object of the same name', 'const settings = { options: { backKey: 1 } };\nf(settings.options.backKey);'],
     ['a write', `${SETTINGS}settings.options.backKey = 'history';`],
     ['a value the build cannot fold', `${SETTINGS}f(settings.options.backKey === mode ? 1 : 2);`],
