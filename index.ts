@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
+import { preventAutoHideAsync } from 'expo-splash-screen';
 
 import { AppHost, main, reportUncaught } from './src/main';
 
-SplashScreen.preventAutoHideAsync().catch(() => {});
+preventAutoHideAsync().catch(() => {});
 registerRootComponent(AppHost);
 main().catch(reportUncaught);

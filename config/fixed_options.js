@@ -54,21 +54,42 @@ module.exports = function fixedOptions({ types: t }) {
     return confident ? { found: true, value } : { found: false };
   }
 
+  const COMPARISONS = {
+    '===': (a, b) => a === b,
+    '!==': (a, b) => a !== b,
+    '<': (a, b) => a < b,
+    '>': (a, b) => a > b,
+    '<=': (a, b) => a <= b,
+    '>=': (a, b) => a >= b,
+  };
+
   /**
-   * Folds what a written-in value decides, from `path` outwards: strict comparisons and negations of
-   * literals, `&&`, `||`, `?:` and `if` on them; `drop` hears of each part left out, before it goes.
+   * Folds what a written-in value decides, from `path` outwards: a written-in list's length, strict
+   * comparisons and negations of literals, `&&`, `||`, `?:` and `if` on them, and the spread of a
+   * false value into an object or props; `drop` hears of each part left out, before it goes.
    */
   function foldFrom(path, drop) {
     let current = path;
     for (;;) {
       const parent = current.parentPath;
       if (!parent) return current;
-      if (parent.isBinaryExpression() && ['===', '!=='].includes(parent.node.operator)) {
+      if (
+        current.isArrayExpression() &&
+        parent.isMemberExpression({ computed: false, object: current.node }) &&
+        t.isIdentifier(parent.node.property, { name: 'length' })
+      ) {
+        parent.replaceWith(t.numericLiteral(current.node.elements.length));
+      } else if (parent.isBinaryExpression() && Object.hasOwn(COMPARISONS, parent.node.operator)) {
         const left = literal(parent.get('left'));
         const right = literal(parent.get('right'));
         if (!left.found || !right.found) return current;
-        const same = left.value === right.value;
-        parent.replaceWith(t.booleanLiteral(parent.node.operator === '===' ? same : !same));
+        parent.replaceWith(t.booleanLiteral(COMPARISONS[parent.node.operator](left.value, right.value)));
+      } else if ((parent.isSpreadElement() && parent.parentPath.isObjectExpression()) || parent.isJSXSpreadAttribute()) {
+        // Spreading false (an `&&` whose option is off) adds nothing.
+        const spread = literal(current);
+        if (!spread.found || spread.value !== false) return current;
+        parent.remove();
+        return parent;
       } else if (parent.isUnaryExpression({ operator: '!' })) {
         const argument = literal(parent.get('argument'));
         if (!argument.found) return current;

@@ -43,6 +43,12 @@ describe('the build options written into a release bundle', () => {
       "import { Banner, Consented } from './ads';\nexport function Page() {\n  const ask = settings.options.adsConsent === 'ump';\n  const B = ask ? Consented : Banner;\n  return !ask && <B />;\n}",
       "import { Banner } from './ads';\nexport function Page() {\n  const B = Banner;\n  return <B />;\n}",
     ],
+    ["a written-in list's length", 'if (settings.options.siteHosts.length > 0) a(); else b();', 'b();'],
+    [
+      'the spread of an option that is off, into an object and into props',
+      "f({ ...(settings.options.backKey === 'history' && { backKey: 'history' }), x: 1 });\nexport const X = () => <V {...(optionBuilt('loadError', 'retry') && { retry: true })} y />;",
+      'f({\n  x: 1\n});\nexport const X = () => <V y />;',
+    ],
     [
       'an else branch, kept with what it uses',
       "import { a, b } from './x';\nif (settings.options.backKey === 'history') a(); else b(settings.options.siteHosts);",
@@ -59,6 +65,16 @@ describe('the build options written into a release bundle', () => {
     ['|| on a true option is true', "f(optionBuilt('adsConsent', 'ump') || c);", 'f(true);'],
     ['|| on a false option is its right side', "f(optionBuilt('backKey', 'history') || c);", 'f(c);'],
     ['?? is not folded', 'f(settings.options.backKey ?? c);', 'f("none" ?? c);'],
+    [
+      'a spread of an option that is on stays',
+      "f({ ...(optionBuilt('adsConsent', 'ump') && { ask: true }) });",
+      'f({\n  ...{\n    ask: true\n  }\n});',
+    ],
+    [
+      'a spread of anything but false stays',
+      'f({ ...(settings.options.backKey === "none" || x) });',
+      'f({\n  ...true\n});',
+    ],
   ])('with ads consent on: %s', (_, code, expected) => {
     expect(release(SETTINGS + code, { ...OFF, adsConsent: 'ump' })).toBe(expected);
   });

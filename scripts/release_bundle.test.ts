@@ -44,6 +44,8 @@ const UNITS = [
   ['TOVREL_DOWNLOADS', 'save', 'downloadScript'],
   ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
   ['TOVREL_PUSH', 'on', 'startPush'],
+  // The hub through which the units hear the view's events, there with any one of them.
+  ['TOVREL_BACK_KEY', 'history', 'useWebViewEvent'],
 ] as const;
 
 test('a release bundle holds the unit of each option that is on, and none of those that are off', () => {

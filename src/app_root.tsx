@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync } from 'expo-splash-screen';
 import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { Animated, Dimensions, Easing, StyleSheet, useColorScheme } from 'react-native';
+import { Animated, Dimensions, Easing, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { endLaunchSplash, splashTimeLeft } from './nimbra/nav/launch_splash';
@@ -19,17 +19,18 @@ import { settings } from './nimbra/settings';
 const StatusBar: ComponentType<{ style: 'light' }> = ExpoStatusBar;
 
 // The operator's app name (TOVREL_APP_NAME), as the launcher shows it.
-export const APP_TITLE = settings.appName;
-export const SPLASH_DURATION_MS = 1000;
-export const THEME_ANIMATION_MS = 200;
+const APP_TITLE = settings.appName;
+const SPLASH_DURATION_MS = 1000;
+const THEME_ANIMATION_MS = 200;
 
-export const lightTheme: Theme = { ...DefaultTheme, dark: false };
-export const darkTheme: Theme = { ...DarkTheme, dark: true };
+const lightTheme: Theme = { ...DefaultTheme, dark: false };
+const darkTheme: Theme = { ...DarkTheme, dark: true };
 
 // The navigator paints nothing of its own: the root's animated colour shows through.
 const seeThrough = (theme: Theme): Theme => ({ ...theme, colors: { ...theme.colors, background: 'transparent' } });
 const navigatorThemes = { light: seeThrough(lightTheme), dark: seeThrough(darkTheme) };
-const documentTitle = { formatter: () => APP_TITLE };
+// Only a browser has a document title.
+const documentTitle = Platform.OS === 'web' ? { formatter: () => APP_TITLE } : undefined;
 
 // Android hands over the window's insets before the first frame. A browser reports them only once
 // the page is drawn: its first frame has none, rather than waiting blank for them.
@@ -83,7 +84,7 @@ export function MyApp(): ReactElement {
   // The black native splash, and the host's splash over the navigator, stay up until the first
   // page has been drawn: nothing flashes.
   const onReady = useCallback(() => {
-    SplashScreen.hideAsync().catch(() => {});
+    hideAsync().catch(() => {});
     endLaunchSplash();
   }, []);
 

@@ -51,14 +51,18 @@ function AppRoot(): ReactElement {
  * Start-up, in order. Nothing here is caught: if Firebase or the preferences fail, the root is
  * never mounted and the error goes to the caller (index.ts hands it to the global handler).
  */
-export async function main(): Promise<void> {
+export function main(): Promise<void> {
   // 1. The platform binding is the host that index.ts has already registered. A browser draws on
   //    this thread: there the rest waits until the host's splash is on screen.
-  await launchSplashDrawn();
   // 2. React Navigation's linking reports the focused screen's location, pushed screens included,
   //    so the location already follows imperative pushes: there is no option to set.
-  await initFirebase(); // 3.
-  await NimbraTheme.initialize(); // 4.
+  return launchSplashDrawn()
+    .then(initFirebase) // 3.
+    .then(() => NimbraTheme.initialize()) // 4.
+    .then(startRoot);
+}
+
+function startRoot(): void {
   adMobUpdateRequestConfiguration(); // 5. not awaited
   // Each option's unit is started behind `settings.options.NAME`: a release bundle has the value
   // written in there (config/fixed_options.js) and leaves out the unit of an option that is off.

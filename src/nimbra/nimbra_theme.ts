@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export const THEME_MODE_KEY = '__theme_mode__';
+const THEME_MODE_KEY = '__theme_mode__';
 
 /** The preferences that the app reads, loaded once at start-up. */
 export type Preferences = { readonly themeModeDark: boolean | undefined };
@@ -21,11 +21,12 @@ export class NimbraTheme {
   private static preferences: Preferences | undefined;
 
   /** Loads the stored preferences and keeps them for `themeMode`. */
-  static async initialize(): Promise<Preferences> {
-    const stored = await AsyncStorage.getItem(THEME_MODE_KEY);
-    const preferences = { themeModeDark: parseStoredBool(THEME_MODE_KEY, stored) };
-    NimbraTheme.preferences = preferences;
-    return preferences;
+  static initialize(): Promise<Preferences> {
+    return AsyncStorage.getItem(THEME_MODE_KEY).then((stored) => {
+      const preferences = { themeModeDark: parseStoredBool(THEME_MODE_KEY, stored) };
+      NimbraTheme.preferences = preferences;
+      return preferences;
+    });
   }
 
   static get themeMode(): ThemeMode {

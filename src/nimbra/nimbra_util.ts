@@ -25,7 +25,7 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export const BREAKPOINTS = { small: 479, medium: 767, large: 991 } as const;
+const BREAKPOINTS = { small: 479, medium: 767, large: 991 } as const;
 
 export type WidthClass = 'phone' | 'tablet' | 'tabletLandscape' | 'desktop';
 

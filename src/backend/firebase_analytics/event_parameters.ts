@@ -1,6 +1,6 @@
 export type EventParameters = Record<string, string | number>;
 
-export const MAX_PARAMETER_TEXT = 100;
+const MAX_PARAMETER_TEXT = 100;
 
 /**
  * Brings event parameters into the form Analytics accepts. Entries without a value are removed

@@ -6,8 +6,8 @@ import { AdPlaceholder, type NimbraAdBannerProps } from './nimbra_ad_banner_plac
 
 export type { NimbraAdBannerProps } from './nimbra_ad_banner_placeholder';
 
-export const LABEL = 'BannerAd';
-export const AD_BACKGROUND = '#F44336';
+const LABEL = 'BannerAd';
+const AD_BACKGROUND = '#F44336';
 
 type AdSize = { width: number; height: number };
 type AdView = { size: string; unitId: string };

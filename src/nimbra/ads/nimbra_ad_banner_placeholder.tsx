@@ -7,7 +7,7 @@ export type NimbraAdBannerProps = {
   adUnitId: string;
 };
 
-export const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
+const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
 
 /** Black, as wide as its parent allows, and as tall as its padded text. */
 export function AdPlaceholder() {

@@ -19,6 +19,12 @@ export function startsOnSplash(url: string | null | undefined): boolean {
   return /^\/*([?#]|$)/.test(url.slice(scheme.length));
 }
 
+/** Hands `listener` each link that Android gives the running app; returns the unsubscribe. */
+export function listenForLinks(listener: (url: string) => void): () => void {
+  const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+  return () => subscription.remove();
+}
+
 /**
  * Whether Android's launch link starts the router on "/". A link that cannot be read, or that
  * comes later than the navigator would wait for it, leaves the first frame to the navigator.

@@ -1,4 +1,4 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync } from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -86,7 +86,7 @@ export function splashTimeLeft(duration: number): number {
 
 // The native splash goes once this one is laid out, so the picture is there from the first frame.
 const hideNativeSplash = () => {
-  SplashScreen.hideAsync().catch(() => {});
+  hideAsync().catch(() => {});
 };
 
 // Chromium reports when an element's picture is painted (element timing); elsewhere, or when no
@@ -164,7 +164,9 @@ export function LaunchSplash() {
   }, [pictureReady]);
   return (
     <View style={StyleSheet.absoluteFill} onLayout={hideNativeSplash} testID="launch-splash">
-      <SplashView pictureRef={picture} onPictureReady={() => setPictureReady(true)} />
+      <SplashView
+        {...(Platform.OS === 'web' && { pictureRef: picture, onPictureReady: () => setPictureReady(true) })}
+      />
     </View>
   );
 }

@@ -6,7 +6,6 @@ export {
   NbParameters,
   NbRoute,
   toRouteState,
-  TRANSITION_INFO_KEY,
   TransitionInfo,
   transitionInfo,
   type AsyncParamLoader,

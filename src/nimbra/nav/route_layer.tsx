@@ -25,7 +25,7 @@ export type NbRouteState = {
   readonly pageKey: string;
 };
 
-export const TRANSITION_INFO_KEY = '__transition_info__';
+const TRANSITION_INFO_KEY = '__transition_info__';
 
 export type TransitionKind = 'fade' | 'slide' | 'scale' | 'none';
 
@@ -97,18 +97,28 @@ export class NbParameters {
   }
 
   /** Resolves every asynchronous parameter; true when each one yielded a value. */
-  async completeFutures(): Promise<boolean> {
-    const entries = Object.entries(allParams(this.routeState)).filter((entry) => this.isAsyncParam(entry));
-    const tasks = entries.map(async ([name, value]) => {
-      // A loader that throws before it returns a promise fails the whole wait (caught below).
-      const pending = this.asyncParamLoaders[name](value as string);
-      const resolved = await Promise.resolve(pending).catch(() => undefined);
-      if (resolved === undefined || resolved === null) return false;
-      this.resolvedParams[name] = resolved;
-      return true;
-    });
-    const results = await Promise.all(tasks).catch(() => [false]);
-    return results.every(Boolean);
+  completeFutures(): Promise<boolean> {
+    return new Promise<boolean[]>((resolve) => {
+      const entries = Object.entries(allParams(this.routeState)).filter((entry) => this.isAsyncParam(entry));
+      const tasks = entries.map(([name, value]) => {
+        // A loader that throws before it returns a promise fails the whole wait (caught below).
+        let pending: unknown;
+        try {
+          pending = this.asyncParamLoaders[name](value as string);
+        } catch (error) {
+          return Promise.reject(error);
+        }
+        return Promise.resolve(pending).then(
+          (resolved) => {
+            if (resolved === undefined || resolved === null) return false;
+            this.resolvedParams[name] = resolved;
+            return true;
+          },
+          () => false,
+        );
+      });
+      resolve(Promise.all(tasks).catch(() => [false]));
+    }).then((results) => results.every(Boolean));
   }
 }
 

@@ -10,12 +10,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
+import { listenForLinks } from './launch_link';
 import { NbRoute, RefreshContext, useRouterRefresh } from './route_layer';
-import { settings } from '../settings';
+import { optionBuilt, settings } from '../settings';
 import { SplashOverHome } from './splash_over_home';
 import { SplashView } from './splash_view';
 
@@ -49,10 +50,10 @@ export function openRouteLink(url: string): void {
 
 // What React Navigation listens to: the links Android hands the running app, and the app's own.
 function subscribeLinks(listener: (url: string) => void): () => void {
-  const platform = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+  const stopPlatform = listenForLinks(listener);
   ownLinkListeners.add(listener);
   return () => {
-    platform.remove();
+    stopPlatform();
     ownLinkListeners.delete(listener);
   };
 }
@@ -93,7 +94,13 @@ export function createRouter(notifier: AppStateNotifier): NbRouter {
 
   return {
     Navigation,
-    linking: { enabled: true, prefixes: LINK_PREFIXES, getActionFromState: showInPlace, subscribe: subscribeLinks },
+    linking: {
+      enabled: true,
+      prefixes: LINK_PREFIXES,
+      getActionFromState: showInPlace,
+      // Only a notification's tap hands the router a link of the app's own.
+      subscribe: optionBuilt('push', 'on') ? subscribeLinks : listenForLinks,
+    },
   };
 }
 

@@ -23,7 +23,7 @@ import { useRendererRecovery } from './renderer_recovery';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
-export { webviewKey, type NimbraWebViewProps } from './web_view_key';
+export type { NimbraWebViewProps } from './web_view_key';
 
 // Every address reaches navigationPolicy. With the library's default whitelist, other schemes
 // would go to its own canOpenURL gate, which sees almost no app from Android 11 on.
@@ -32,11 +32,17 @@ const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
 const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
-const noToken = () => '';
 // Without App Links in the bundle, every view starts at the home address.
 // Links handed over from outside (an App Link, a notification's tap) go through the App Links unit.
 const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on');
 const useStart = linksBuilt ? useStartAddress : (_viewKey: string, url: string) => url;
+// Only the options' units hear the view's events: a bundle without any of them has no hub for them.
+const eventsBuilt =
+  optionBuilt('backKey', 'history') ||
+  optionBuilt('loadError', 'retry') ||
+  optionBuilt('progress', 'bar') ||
+  optionBuilt('pullToRefresh', 'on') ||
+  optionBuilt('downloads', 'save');
 
 /**
  * The system opens `url`; a launcher that fails writes one line and the page stays. The line names
@@ -78,6 +84,11 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launc
   };
 }
 
+// Only a preloading build makes a view under the splash.
+const useLaunch = optionBuilt('preload', 'splash')
+  ? useHeldUnderSplash
+  : (_underSplash: boolean, _viewKey: string, launch: Launcher) => launch;
+
 /**
  * The operator's site in Android's WebView. File inputs get the library's own chooser (the system
  * picker). Every navigation and new-window request goes through the navigation table, and every
@@ -86,18 +97,18 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launc
  */
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
-  const { backKey, loadError, progress, progressColor, otherSites, siteHosts = NO_HOSTS, appLinks } = props;
-  const { downloads, pagePermissions = NO_PERMISSIONS, pullToRefresh } = props;
+  // Each option's prop is read behind its own optionBuilt, which a release bundle folds away when off.
+  const { pagePermissions = NO_PERMISSIONS } = props;
   // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
   // (react-native-webview#3970); an explicit object type restores them.
   const webView = useRef<WebView<object>>(null);
-  const [events] = useState(() => new WebViewEventHub());
+  const [events] = useState(() => (eventsBuilt ? new WebViewEventHub() : undefined));
   // The home screen's gate, which outlives this view; on its own, the view keeps one for its life.
   const [ownGate] = useState(() => new LaunchGate());
   const gate = props.launchGate ?? ownGate;
-  const [token] = useState(optionBuilt('downloads', 'save') ? downloadToken : noToken);
+  const [token] = useState(optionBuilt('downloads', 'save') ? downloadToken : '');
   const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
-  const startAddress = useStart(viewKey, url, appLinks === 'on');
+  const startAddress = useStart(viewKey, url, linksBuilt && props.appLinks === 'on');
   const [newWindows] = useState(
     () => new NewWindows((target) => liveView.current?.injectJavaScript(assignLocationScript(target))),
   );
@@ -105,12 +116,12 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   useEffect(() => () => newWindows.cancel(), [newWindows, viewKey]);
 
   const gated: Launcher = (target, start) => void gate.pass(schemeOf(target), start);
-  const launch = useHeldUnderSplash(props.underSplash === true, viewKey, gated);
+  const launch = useLaunch(props.underSplash === true, viewKey, gated);
 
   // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
   const opensInBrowser =
-    optionBuilt('otherSites', 'browser') && otherSites === 'browser'
-      ? otherSitesInBrowser(url, siteHosts, launch)
+    optionBuilt('otherSites', 'browser') && props.otherSites === 'browser'
+      ? otherSitesInBrowser(url, props.siteHosts ?? NO_HOSTS, launch)
       : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
@@ -127,7 +138,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const emit =
     <N extends keyof WebViewEvents>(name: N) =>
     (event: WebViewEvents[N]) => {
-      if (isLive(viewKey)) events.emit(name, event);
+      if (events && isLive(viewKey)) events.emit(name, event);
     };
 
   // Unhandled, the library covers the page with its own error view. Prevented, the system web
@@ -136,9 +147,10 @@ export function NimbraWebView(props: NimbraWebViewProps) {
     event.preventDefault();
     const { code, description } = event.nativeEvent;
     console.log(`NimbraWebView: the page did not load: ${code} ${description}`);
-    emit('onError')(event);
+    if (eventsBuilt) emit('onError')(event);
   };
 
+  const refreshes = optionBuilt('pullToRefresh', 'on') && props.pullToRefresh === 'on';
   // The page's own camera and microphone need only the permission in the manifest; its location
   // needs the view's geolocation too (TOVREL_PAGE_PERMISSIONS).
   const view = (
@@ -146,7 +158,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       key={viewKey}
       ref={webView}
       source={{ uri: startAddress }}
-      containerStyle={pullToRefresh === 'on' ? styles.fill : [styles.box, { width, height }]}
+      containerStyle={refreshes ? styles.fill : [styles.box, { width, height }]}
       style={styles.page}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
@@ -162,13 +174,15 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
-      onLoad={emit('onLoad')}
-      onLoadProgress={emit('onLoadProgress')}
-      onNavigationStateChange={emit('onNavigationStateChange')}
+      {...(eventsBuilt && {
+        onLoad: emit('onLoad'),
+        onLoadProgress: emit('onLoadProgress'),
+        onNavigationStateChange: emit('onNavigationStateChange'),
+      })}
       // Only with the options: a handler of either opens a channel from the page to the app.
       {...(optionBuilt('downloads', 'save') &&
-        downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
-      {...(pullToRefresh === 'on' && { onScroll: emit('onScroll') })}
+        props.downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
+      {...(refreshes && { onScroll: emit('onScroll') })}
       testID="web-view"
     />
   );
@@ -178,12 +192,12 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   // optionBuilt(NAME, VALUE), so a release bundle holds only the units of the options that are on.
   return (
     <>
-      {optionBuilt('pullToRefresh', 'on') && pullToRefresh === 'on' ? (
+      {refreshes && events ? (
         <PullToRefresh
           key={`pull to refresh ${viewKey}`}
           events={events}
           webView={liveView}
-          color={progressColor}
+          color={props.progressColor}
           style={[styles.box, { width, height }]}
         >
           {view}
@@ -191,15 +205,17 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       ) : (
         view
       )}
-      {optionBuilt('loadError', 'retry') && loadError === 'retry' && <RetryPage events={events} webView={liveView} />}
-      {optionBuilt('progress', 'bar') && progress === 'bar' && (
-        <LoadBar key={`load bar ${viewKey}`} events={events} color={progressColor} />
+      {optionBuilt('loadError', 'retry') && props.loadError === 'retry' && events && (
+        <RetryPage events={events} webView={liveView} />
       )}
-      {optionBuilt('backKey', 'history') && backKey === 'history' && (
+      {optionBuilt('progress', 'bar') && props.progress === 'bar' && events && (
+        <LoadBar key={`load bar ${viewKey}`} events={events} color={props.progressColor} />
+      )}
+      {optionBuilt('backKey', 'history') && props.backKey === 'history' && events && (
         <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />
       )}
-      {linksBuilt && appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
-      {optionBuilt('downloads', 'save') && downloads === 'save' && (
+      {linksBuilt && props.appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
+      {optionBuilt('downloads', 'save') && props.downloads === 'save' && events && (
         <SavedDownloads key={`downloads ${viewKey}`} events={events} token={token} launch={launch} />
       )}
     </>

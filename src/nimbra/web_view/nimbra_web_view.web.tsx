@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
-export { webviewKey, type NimbraWebViewProps } from './web_view_key';
+export type { NimbraWebViewProps } from './web_view_key';
 
 /**
  * The browser preview's stand-in: an iframe of the site at the same box and identity. A browser

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
@@ -12,29 +12,17 @@ import { createModel, NimbraModelContext } from '../../nimbra/nimbra_model';
 import { responsiveVisibility } from '../../nimbra/nimbra_util';
 import { LaunchGate } from '../../nimbra/web_view/launch_gate';
 import { NimbraWebView } from '../../nimbra/web_view/nimbra_web_view';
-import { settings } from '../../nimbra/settings';
+import { optionBuilt, settings } from '../../nimbra/settings';
 import { webViewOptions } from '../../nimbra/web_view/options/web_view_options';
 import { HomePageModel } from './home_page_model';
+import { KeyboardFrame, useKeyboardShown, type KeyboardFrameHandle } from './keyboard_frame';
 
-export const BAND_FRACTION = 0.05;
-export const WEB_VIEW_FRACTION = 0.87;
-export const BANNER_FRACTION = 0.08;
+const BAND_FRACTION = 0.05;
+const WEB_VIEW_FRACTION = 0.87;
+const BANNER_FRACTION = 0.08;
 
 // Drawn on its own, outside the app's provider, the screen has no system bars to keep clear of.
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-/** Whether the software keyboard is open, as its show and hide events report it. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(() => Keyboard.isVisible());
-  useEffect(() => {
-    const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
-      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return shown;
-}
 
 /**
  * The one screen after the splash: a black band, the site, and the banner at the bottom. Made
@@ -43,11 +31,13 @@ function useKeyboardShown(): boolean {
  * so the band reaches at least below the status bar, the banner sits above the navigation bar, and
  * the sides keep clear of cutouts and side bars.
  */
-export function HomePageWidget({ underSplash = false }: { underSplash?: boolean }) {
+export function HomePageWidget({ underSplash: madeUnderSplash = false }: { underSplash?: boolean }) {
+  // Only a preloading build makes the screen under the splash.
+  const underSplash = optionBuilt('preload', 'splash') && madeUnderSplash;
   const lookup = useContext(NimbraModelContext);
   // The page owns its model for its whole life; the home page's model has nothing to release.
   useState(() => createModel(lookup, () => new HomePageModel()));
-  const screenKey = useRef<KeyboardAvoidingView>(null);
+  const screenKey = useRef<KeyboardFrameHandle>(null);
   // One gate for the screen's life: a new web view (a new size, a renewed renderer) keeps it shut.
   const [launchGate] = useState(() => new LaunchGate());
   const askConsent = settings.options.adsConsent === 'ump';
@@ -75,7 +65,7 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
   // Android draws the app edge to edge, so the window keeps its size when the keyboard opens:
   // every size here stays, and the frame pads its body by the keyboard's overlap instead.
   return (
-    <KeyboardAvoidingView ref={screenKey} behavior="padding" style={styles.frame} testID="home-page">
+    <KeyboardFrame ref={screenKey} behavior="padding" style={styles.frame} testID="home-page">
       <View style={[styles.band, { width, height: Math.max(BAND_FRACTION * height, insets.top) }]} testID="top-band">
         {askConsent && (
           <View
@@ -99,7 +89,7 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
               flagD={false}
               externalSchemes={settings.options.externalSchemes}
               launchGate={launchGate}
-              {...webViewOptions(settings.options)}
+              {...webViewOptions()}
               {...(underSplash && { underSplash })}
             />
           </NimbraBoundary>
@@ -121,7 +111,7 @@ export function HomePageWidget({ underSplash = false }: { underSplash?: boolean 
         )}
       </View>
       <View style={[styles.strip, { height: bottomInset }]} testID="bottom-inset" />
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

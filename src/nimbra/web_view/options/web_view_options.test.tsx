@@ -42,6 +42,8 @@ const ALL_ON: BuildOptions = {
 };
 
 describe('webViewOptions', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test.each([
     ['none on', DEFAULTS, {}],
     [
@@ -81,7 +83,8 @@ describe('webViewOptions', () => {
       {},
     ],
   ])('%s', (_label, options, props) => {
-    expect(webViewOptions(options)).toEqual(props);
+    jest.replaceProperty(settings, 'options', options);
+    expect(webViewOptions()).toEqual(props);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { BuildOptions } from '../../settings';
+import { settings, type BuildOptions } from '../../settings';
 
 /** The build options that change the web view; each one left out is its default. */
 export type WebViewOptions = Pick<
@@ -16,32 +16,28 @@ export type WebViewOptions = Pick<
 >;
 
 /**
- * The web view options that are on, each with its settings. An option at its default is left out,
- * so a build without options configures the web view exactly as before.
+ * The web view options of `settings.options` that are on, each with its settings. An option at its
+ * default is left out, so a build without options configures the web view exactly as before; each
+ * option is read as `settings.options.NAME`, so that a release bundle has nothing left here of an
+ * option that is off.
  */
-export function webViewOptions({
-  backKey,
-  loadError,
-  progress,
-  progressColor,
-  otherSites,
-  siteHosts,
-  appLinks,
-  push,
-  downloads,
-  pagePermissions,
-  pullToRefresh,
-}: BuildOptions): Partial<WebViewOptions> {
+export function webViewOptions(): Partial<WebViewOptions> {
   return {
-    ...(backKey === 'history' && { backKey }),
-    ...(loadError === 'retry' && { loadError }),
-    ...(progress === 'bar' && { progress, progressColor }),
-    ...(otherSites === 'browser' && { otherSites, siteHosts }),
+    ...(settings.options.backKey === 'history' && { backKey: 'history' }),
+    ...(settings.options.loadError === 'retry' && { loadError: 'retry' }),
+    ...(settings.options.progress === 'bar' && { progress: 'bar', progressColor: settings.options.progressColor }),
+    ...(settings.options.otherSites === 'browser' && { otherSites: 'browser', siteHosts: settings.options.siteHosts }),
     // A notification's tap hands the view its page as an App Link does.
-    ...((appLinks === 'on' || push === 'on') && { appLinks: 'on', siteHosts }),
-    ...(downloads === 'save' && { downloads }),
-    ...(pagePermissions.length > 0 && { pagePermissions }),
+    ...((settings.options.appLinks === 'on' || settings.options.push === 'on') && {
+      appLinks: 'on',
+      siteHosts: settings.options.siteHosts,
+    }),
+    ...(settings.options.downloads === 'save' && { downloads: 'save' }),
+    ...(settings.options.pagePermissions.length > 0 && { pagePermissions: settings.options.pagePermissions }),
     // The refresh indicator turns in the load bar's colour.
-    ...(pullToRefresh === 'on' && { pullToRefresh, progressColor }),
+    ...(settings.options.pullToRefresh === 'on' && {
+      pullToRefresh: 'on',
+      progressColor: settings.options.progressColor,
+    }),
   };
 }
