@@ -1,6 +1,6 @@
 // @ts-check
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,6 +18,16 @@ const transformCode = ['babel.config.js', 'config/fixed_options.js'].map((file) 
   readFileSync(path.join(__dirname, file), 'utf8'),
 );
 
+// The home screen's own modules require their imports when they are evaluated, not at first use:
+// the router has the screen's module evaluated in the splash's idle second (router.tsx), and with
+// it everything the screen draws, so that its first frame when the splash ends waits for none.
+const HOME_SCREEN = ['src/pages/home_page', 'src/nimbra/web_view', 'src/nimbra/ads', 'src/backend/firebase_analytics'];
+const homeScreenModules = HOME_SCREEN.flatMap((dir) =>
+  readdirSync(path.join(__dirname, dir), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => path.join(__dirname, dir, file)),
+).concat(['src/nimbra/nimbra_boundary.tsx', 'src/nimbra/nimbra_model.ts'].map((file) => path.join(__dirname, file)));
+
 module.exports = {
   ...defaults,
   cacheVersion: createHash('sha256')
@@ -27,6 +37,11 @@ module.exports = {
     .../** @type {object} */ (defaults.transformer),
     // A module is evaluated when first used rather than when the bundle starts: the splash's first
     // frame no longer waits for the home screen's libraries (14-19 % earlier in the web preview).
-    getTransformOptions: async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } }),
+    getTransformOptions: async () => ({
+      transform: {
+        experimentalImportSupport: true,
+        inlineRequires: { blockList: Object.fromEntries(homeScreenModules.map((file) => [file, true])) },
+      },
+    }),
   },
 };

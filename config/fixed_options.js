@@ -84,7 +84,10 @@ module.exports = function fixedOptions({ types: t }) {
         const right = literal(parent.get('right'));
         if (!left.found || !right.found) return current;
         parent.replaceWith(t.booleanLiteral(COMPARISONS[parent.node.operator](left.value, right.value)));
-      } else if ((parent.isSpreadElement() && parent.parentPath.isObjectExpression()) || parent.isJSXSpreadAttribute()) {
+      } else if (
+        (parent.isSpreadElement() && parent.parentPath.isObjectExpression()) ||
+        parent.isJSXSpreadAttribute()
+      ) {
         // Spreading false (an `&&` whose option is off) adds nothing.
         const spread = literal(current);
         if (!spread.found || spread.value !== false) return current;

@@ -28,6 +28,29 @@ async function splashShot(page: Page, name: string): Promise<Buffer> {
   return shot!;
 }
 
+// Each module the bundle evaluates, with when (ms since navigation start), and when the home screen
+// entered the document: the bundle's own module system, watched from before it starts.
+const RECORD_EVALUATIONS = `
+  window.__evaluations = [];
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (original) => {
+      define = (factory, id, ...rest) =>
+        original(function (...args) {
+          window.__evaluations.push({ id, at: performance.now() });
+          return factory.apply(this, args);
+        }, id, ...rest);
+    },
+  });
+  new MutationObserver(() => {
+    if (window.__homeMade === undefined && document.querySelector('[data-testid="home-page"]')) {
+      window.__homeMade = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 function expectNear(actual: Extent | null, expected: Extent, what: string) {
   expect(actual, `${what}: nothing drawn`).not.toBeNull();
   for (const edge of ['top', 'bottom', 'left', 'right'] as const) {
@@ -103,6 +126,26 @@ test.describe('start-up in the browser preview', () => {
       expect(new URL(page.url()).pathname).toBe(new URL(location, baseURL).pathname);
     });
   }
+
+  test('the home screen waits for no module when the splash ends: they are evaluated in its second', async ({
+    page,
+  }) => {
+    await page.addInitScript(RECORD_SPLASH_PICTURE);
+    await page.addInitScript(RECORD_EVALUATIONS);
+    await page.goto('/');
+    const pictureAt = await picturePaintedAt(page);
+    await page.waitForFunction(() => (window as unknown as { __homeMade?: number }).__homeMade);
+    const { evaluations, homeMade } = await page.evaluate(() => {
+      const w = window as unknown as { __evaluations: { id: number; at: number }[]; __homeMade: number };
+      return { evaluations: w.__evaluations, homeMade: w.__homeMade };
+    });
+    expect(homeMade - pictureAt).toBeGreaterThanOrEqual(1000);
+    // From the splash's last tenth of a second until the home screen is in the document: none.
+    const atTheEnd = evaluations.filter(({ at }) => at > pictureAt + 900 && at <= homeMade);
+    expect(atTheEnd.map(({ id }) => id)).toEqual([]);
+    // They were evaluated during the second, after its picture was painted.
+    expect(evaluations.filter(({ at }) => at > pictureAt && at <= pictureAt + 900).length).toBeGreaterThan(5);
+  });
 
   test('/homePage shows the home screen at once, during the splash second too', async ({ page }) => {
     await page.goto('/homePage');

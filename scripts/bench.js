@@ -30,11 +30,13 @@ const HERMESC = path.join(
 );
 const SPLASH_MS = 1000;
 const FRAME_MS = 1000 / 60;
-// Rounds go on past the least until the control's spread is under 2 %, up to the most or the time.
-const MIN_ROUNDS = 21;
-const MAX_ROUNDS = 61;
-const ROUNDS_BUDGET_MS = 150_000;
+// First-paint rounds go on past the least until the control's spread is under 2 %, up to the most
+// or the time. A round starts its four pages together, so that a change in the machine's load falls
+// on all of them alike; each closes at its first frame, so a round takes about a second.
+const FIRST_PAINT_ROUNDS = { min: 41, max: 401, budgetMs: 300_000, together: true };
 const CONTROL_SPREAD = 0.02;
+// The splash's figures vary by a frame or two: a fixed number of rounds of the two apps.
+const SPLASH_ROUNDS = 31;
 const JSON_OUTPUT = process.argv.includes('--json');
 
 /** The environment of every build: no setting of the shell or .env, the options at their defaults. */
@@ -50,9 +52,10 @@ const buildEnv = (/** @type {Record<string, string>} */ extra = {}) => ({
  * @param {string} entry
  * @param {'android' | 'web'} platform
  * @param {string} out the bundle file
+ * @param {string[]} [extra] more arguments
  * @returns {number} its size in bytes
  */
-function bundle(entry, platform, out) {
+function bundle(entry, platform, out, extra = []) {
   const args = [
     'export:embed',
     '--platform',
@@ -63,6 +66,7 @@ function bundle(entry, platform, out) {
     entry,
     '--bundle-output',
     out,
+    ...extra,
   ];
   execFileSync(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd: ROOT,
@@ -73,13 +77,17 @@ function bundle(entry, platform, out) {
 }
 
 /**
- * The bundle as Hermes bytecode, compiled as a release build's Gradle task does (`hermesc -O`).
- * @param {string} js
+ * The bytecode that a release build ships: React Native's Gradle task bundles without minifying
+ * when Hermes compiles (`--minify false`), then runs `hermesc` with its default flags.
+ * @param {string} entry
+ * @param {string} out the bytecode file
  * @returns {number} the bytecode's bytes
  */
-function bytecode(js) {
-  const out = `${js}.hbc`;
-  execFileSync(HERMESC, ['-w', '-emit-binary', '-O', '-out', out, js], { stdio: 'pipe' });
+function bytecode(entry, out) {
+  const js = `${out}.js`;
+  bundle(entry, 'android', js, ['--minify', 'false']);
+  const args = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', out, js, '-O', '-output-source-map'];
+  execFileSync(HERMESC, args, { stdio: 'pipe' });
   return statSync(out).size;
 }
 
@@ -136,15 +144,20 @@ const REPORT_FIGURES = `
   }
 `;
 
+const FIRST_PAINT = ['origin', 'first'];
+const SPLASH = ['origin', 'first', 'picture', 'splashEnd', 'sitePaint'];
+
 /**
- * Opens a page and waits for its figures: the first screen's first frame; for the app also the
- * splash picture's paint, the frame after the splash left, and the site's first paint.
+ * Opens a page and waits for the figures `wanted` (FIRST_PAINT: the first screen's first frame;
+ * SPLASH, for the app: also the splash picture's paint, the frame after the splash left, and the
+ * site's first paint), then closes it.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {string} firstId the test id of the first screen
+ * @param {string[]} wanted
  * @returns {Promise<Record<string, number>>}
  */
-async function startupFigures(browser, origin, firstId) {
+async function startupFigures(browser, origin, firstId, wanted) {
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   try {
     await keepOffline(page, origin, PLACEHOLDER_HOME_URL);
@@ -153,8 +166,6 @@ async function startupFigures(browser, origin, firstId) {
     await page.addInitScript(RECORD_SPLASH_PICTURE);
     await page.addInitScript(`window.__benchFirst = ${JSON.stringify(firstId)};`);
     await page.addInitScript(REPORT_FIGURES);
-    const wanted =
-      firstId === 'splash' ? ['origin', 'first', 'picture', 'splashEnd', 'sitePaint'] : ['origin', 'first'];
     /** @type {Record<string, number>} */
     const figures = {};
     const all = new Promise((resolve, reject) => {
@@ -262,26 +273,42 @@ const summary = (values) => ({
 const loadNow = () => loadavg().map((load) => Number(load.toFixed(2)));
 
 /**
- * Every variant's start-up, round after round, each round in an order turned by one from the last,
- * so that neither a drift in the machine's load nor a place in the round falls on one variant.
+ * The variants' start-ups, round after round, each round in an order turned by one from the last,
+ * so that neither a drift in the machine's load nor a place in the round falls on one variant:
+ * at least `min` rounds, then until `enough` says so, up to `max` rounds or `budgetMs`. With
+ * `together`, a round's pages are started at once in that order, else one after the other.
  * @param {import('playwright-core').Browser} browser
  * @param {{ name: string, url: string, firstId: string }[]} variants
+ * @param {string[]} wanted the figures of each start-up
+ * @param {{ min: number, max: number, budgetMs?: number, together?: boolean, enough?: (runs: Record<string, Record<string, number>[]>) => boolean }} limits
  */
-async function rounds(browser, variants) {
+async function rounds(
+  browser,
+  variants,
+  wanted,
+  { min, max, budgetMs = Infinity, together = false, enough = () => true },
+) {
   /** @type {Record<string, Record<string, number>[]>} */
   const runs = Object.fromEntries(variants.map(({ name }) => [name, []]));
   const started = Date.now();
-  for (let round = 0; round < MAX_ROUNDS; round++) {
-    for (let i = 0; i < variants.length; i++) {
-      const { name, url, firstId } = variants[(round + i) % variants.length];
-      runs[name].push(await startupFigures(browser, url, firstId));
+  for (let round = 0; round < max; round++) {
+    const order = variants.map((_, i) => variants[(round + i) % variants.length]);
+    const start = ({ url, firstId }) => startupFigures(browser, url, firstId, wanted);
+    if (together) {
+      const figures = await Promise.all(order.map(start));
+      order.forEach(({ name }, i) => runs[name].push(figures[i]));
+    } else {
+      for (const variant of order) runs[variant.name].push(await start(variant));
     }
-    if (round + 1 < MIN_ROUNDS) continue;
-    const control = controlRatios(runs);
-    const { low, high } = medianInterval(control);
-    if ((high - low) / 2 < CONTROL_SPREAD || Date.now() - started > ROUNDS_BUDGET_MS) break;
+    if (round + 1 >= min && (enough(runs) || Date.now() - started > budgetMs)) break;
   }
   return runs;
+}
+
+/** Whether the control's median is known to within CONTROL_SPREAD either side. */
+function controlSettled(/** @type {Record<string, Record<string, number>[]>} */ runs) {
+  const { low, high } = medianInterval(controlRatios(runs));
+  return (high - low) / 2 < CONTROL_SPREAD;
 }
 
 /** Per round: the second copy of the minimal screen over the first, the A/A control. */
@@ -289,14 +316,21 @@ const controlRatios = (/** @type {Record<string, Record<string, number>[]>} */ r
   runs['minimal screen'].map((run, i) => runs['minimal screen, second copy'][i].first / run.first);
 
 /**
- * A ratio's verdict beside the control: level while inside the control's interval, else below or
- * above the target.
+ * How far from 1 the A/A control's ratio may land with no difference at all: half its median's
+ * 95 % interval (both copies are the same build, so the true ratio is 1).
+ * @param {{ low: number, high: number }} control
+ */
+const controlSpread = (control) => (control.high - control.low) / 2;
+
+/**
+ * A ratio's verdict beside the control: level while within the control's spread of 1, else
+ * within or over the target.
  * @param {number} ratio
  * @param {{ low: number, high: number }} control
  * @param {number} target
  */
 function verdict(ratio, control, target) {
-  if (ratio >= control.low && ratio <= control.high) return 'level';
+  if (Math.abs(ratio - 1) <= controlSpread(control)) return 'level';
   return ratio <= target ? 'within the target' : 'over the target';
 }
 
@@ -328,13 +362,14 @@ async function main() {
     const web = { app: exportPreview(dirs.app), minimal: 0 };
     exportPreview(dirs.preload, { TOVREL_PRELOAD: 'splash' });
     web.minimal = exportMinimalScreen(dirs.minimal, dirs.app);
-    const androidApp = path.join(work, 'app.android.js');
-    const androidMinimal = path.join(work, 'minimal.android.js');
     const android = {
-      app: bundle('index.ts', 'android', androidApp),
-      minimal: bundle(ANCHOR, 'android', androidMinimal),
+      app: bundle('index.ts', 'android', path.join(work, 'app.android.js')),
+      minimal: bundle(ANCHOR, 'android', path.join(work, 'minimal.android.js')),
     };
-    const hermes = { app: bytecode(androidApp), minimal: bytecode(androidMinimal) };
+    const hermes = {
+      app: bytecode('index.ts', path.join(work, 'app.hbc')),
+      minimal: bytecode(ANCHOR, path.join(work, 'minimal.hbc')),
+    };
 
     // The A/A control is the minimal screen once more, from a second server: another origin, the same files.
     const served = [dirs.app, dirs.preload, dirs.minimal, dirs.minimal];
@@ -348,6 +383,8 @@ async function main() {
     const browser = await chromium.launch(launchOptions());
     /** @type {Record<string, Record<string, number>[]>} */
     let runs;
+    /** @type {Record<string, Record<string, number>[]>} */
+    let splashRuns;
     let evaluated;
     let loadBeforeRounds;
     let loadAfterRounds;
@@ -357,7 +394,9 @@ async function main() {
         minimal: await evaluatedBeforeFirstFrame(browser, servers[2].url, 'minimal-screen'),
       };
       loadBeforeRounds = loadNow();
-      runs = await rounds(browser, variants);
+      runs = await rounds(browser, variants, FIRST_PAINT, { ...FIRST_PAINT_ROUNDS, enough: controlSettled });
+      const appVariants = variants.filter(({ firstId }) => firstId === 'splash');
+      splashRuns = await rounds(browser, appVariants, SPLASH, { min: SPLASH_ROUNDS, max: SPLASH_ROUNDS });
       loadAfterRounds = loadNow();
     } finally {
       await browser.close();
@@ -374,19 +413,19 @@ async function main() {
     const apps = ['app', 'app, TOVREL_PRELOAD=splash'];
     const firstPaintRatios = Object.fromEntries(apps.map((name) => [name, ratioToMinimal(name)]));
     const pictureToHome = Object.fromEntries(
-      apps.map((name) => [name, summary(runs[name].map((run) => run.splashEnd - run.picture))]),
+      apps.map((name) => [name, summary(splashRuns[name].map((run) => run.splashEnd - run.picture))]),
     );
     const splashToHome = Object.fromEntries(
-      apps.map((name) => [name, summary(runs[name].map((run) => run.splashEnd - run.first))]),
+      apps.map((name) => [name, summary(splashRuns[name].map((run) => run.splashEnd - run.first))]),
     );
     // Signed: how long before the splash's end the site was drawn (negative: after it).
     const siteHeadStart = Object.fromEntries(
-      apps.map((name) => [name, summary(runs[name].map((run) => run.splashEnd - run.sitePaint))]),
+      apps.map((name) => [name, summary(splashRuns[name].map((run) => run.splashEnd - run.sitePaint))]),
     );
     const result = {
       cores: cpus().length,
       load: { atStart: loadAtStart, beforeRounds: loadBeforeRounds, afterRounds: loadAfterRounds },
-      control: { firstPaintRatio: control },
+      control: { firstPaintRatio: { ...control, spread: r3(controlSpread(control)) } },
       androidBundleBytes: { ...android, ratio: r3(android.app / android.minimal), target: 1.02 },
       hermesBytecodeBytes: { ...hermes, ratio: r3(hermes.app / hermes.minimal), target: 1.02 },
       webBundleBytes: { ...web, ratio: r3(web.app / web.minimal), target: 1.03 },
@@ -424,14 +463,17 @@ const line = (s, digits = 3) =>
 /** @param {any} result */
 function print(result) {
   const { control } = result;
-  const controlText = `control (minimal screen against its second copy) ${line(control.firstPaintRatio)}`;
+  const controlText = `control (minimal screen against its second copy) ${line(control.firstPaintRatio)}; spread ±${(control.firstPaintRatio.spread * 100).toFixed(1)} % (target under ${CONTROL_SPREAD * 100} %)`;
   console.log('The app beside a minimal screen on the same stack (scripts/anchor/), all measured in this run');
   console.log(
     `Load average (1, 5, 15 min), ${result.cores} cores: at the start ${result.load.atStart.join(', ')}; before the rounds ${result.load.beforeRounds.join(', ')}; after them ${result.load.afterRounds.join(', ')}`,
   );
   const sizes = [
     ['Android bundle bytes (expo export:embed --platform android --dev false, options off)', result.androidBundleBytes],
-    ['Hermes bytecode bytes (hermesc -O, as a release build compiles the bundle)', result.hermesBytecodeBytes],
+    [
+      'Hermes bytecode bytes (as a release build ships it: bundled with --minify false, hermesc -O -output-source-map)',
+      result.hermesBytecodeBytes,
+    ],
     ['Web bundle bytes (expo export --platform web, options off)', result.webBundleBytes],
   ];
   for (const [title, figure] of sizes) {
@@ -448,18 +490,18 @@ function print(result) {
     `  app ${app.modules} modules, ${app.bytes} bytes; minimal screen ${minimal.modules} modules, ${minimal.bytes} bytes; ratios ${modulesRatio.toFixed(3)} and ${bytesRatio.toFixed(3)}`,
   );
   console.log(
-    "Web first paint: ms from navigation start until the first screen's first frame starts rendering (Chromium, 400x800, rounds in turned order)",
+    "Web first paint: ms from navigation start until the first screen's first frame starts rendering (Chromium, 400x800; each round starts the four pages together, in turned order, and closes each at that frame)",
   );
   for (const [name, figure] of Object.entries(result.firstPaintMs))
     console.log(`  ${name}: ${line(/** @type {any} */ (figure), 1)}`);
   console.log('  Per round, over the minimal screen of the same round:');
   for (const [name, figure] of Object.entries(result.firstPaintRatio)) {
     const f = /** @type {any} */ (figure);
-    console.log(`  ${name}: ${line(f)}: ${f.verdict} (target: level)`);
+    console.log(`  ${name}: ${line(f)}: ${f.verdict} (target: level, within the control's spread of 1)`);
   }
   console.log(`  ${controlText}`);
   console.log(
-    `Splash: ms from the frame that painted its picture to the home screen's first frame (target ${SPLASH_MS}, within a frame: up to ${(SPLASH_MS + FRAME_MS).toFixed(1)})`,
+    `Splash (${SPLASH_ROUNDS} rounds of the two apps, turned order): ms from the frame that painted its picture to the home screen's first frame (target ${SPLASH_MS}, within a frame: up to ${(SPLASH_MS + FRAME_MS).toFixed(1)})`,
   );
   for (const [name, figure] of Object.entries(result.splashPictureToHomeMs))
     console.log(`  ${name}: ${line(/** @type {any} */ (figure), 1)}`);

@@ -2,4 +2,6 @@
 export const launchStartsOnSplash = (): Promise<boolean> => Promise.resolve(true);
 
 // React Navigation's web linking follows the page's location, and asks no one for links.
-export const listenForLinks = (_listener: (url: string) => void): (() => void) => () => {};
+export const listenForLinks =
+  (_listener: (url: string) => void): (() => void) =>
+  () => {};

@@ -58,8 +58,15 @@ function subscribeLinks(listener: (url: string) => void): () => void {
   };
 }
 
+// Half-way through the splash's second: after its picture is painted, well before the home screen.
+const HOME_MODULES_AT_MS = 500;
+
 /** The app's one router over its fixed route table, refreshed by `notifier`. */
 export function createRouter(notifier: AppStateNotifier): NbRouter {
+  // The bundle evaluates a module when it is first used. The home screen's module, and with it all
+  // that the screen draws (metro.config.js), is evaluated while the splash is idle, so that the
+  // screen's first frame when the splash ends waits for none of them. Nothing is made before then.
+  setTimeout(() => void HomePageWidget, HOME_MODULES_AT_MS);
   // The splash while its flag is set, the home screen after; the splash is only built when shown.
   // Preloading makes the home screen under the splash, so the site is drawn when the splash ends.
   const startContent = () => {
