@@ -1,4 +1,5 @@
 import { transformSync } from '@babel/core';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fixedOptions from './fixed_options';
@@ -115,5 +116,67 @@ describe('the build options written into a release bundle', () => {
     ['optionBuilt on no option', `${SETTINGS}f(optionBuilt('preloads', 'on'));`, '"preloads" is no build option.'],
   ])('refuses %s', (_, code, message) => {
     expect(() => release(code)).toThrow(message);
+  });
+});
+
+// The app's own modules as a release bundle has them, with every option off but the one named.
+const DEFAULTS = {
+  externalSchemes: [],
+  backKey: 'none',
+  loadError: 'system',
+  progress: 'off',
+  progressColor: '#FFFFFF',
+  otherSites: 'inside',
+  siteHosts: [],
+  adsConsent: 'off',
+  preload: 'off',
+  appLinks: 'off',
+  push: 'off',
+  downloads: 'system',
+  pagePermissions: [],
+  pullToRefresh: 'off',
+};
+
+function releaseModule(file: string, options: Record<string, unknown>): string {
+  const filename = path.resolve(__dirname, '..', file);
+  const out = transformSync(readFileSync(filename, 'utf8'), {
+    filename,
+    babelrc: false,
+    configFile: false,
+    parserOpts: { plugins: ['jsx', 'typescript'] },
+    plugins: [[fixedOptions, { options }]],
+  });
+  return out!.code!;
+}
+
+describe("the app's modules in a release bundle of one option", () => {
+  const WEB_VIEW = 'src/nimbra/web_view/nimbra_web_view.tsx';
+  const ROUTER = 'src/nimbra/nav/router.tsx';
+  const HOME = 'src/pages/home_page/home_page_widget.tsx';
+  test.each([
+    // Each unit that hears the view's events keeps the hub that hands them out.
+    ['backKey', 'history', WEB_VIEW, ['new WebViewEventHub()', '<BackKey']],
+    ['loadError', 'retry', WEB_VIEW, ['new WebViewEventHub()', '<RetryPage']],
+    ['progress', 'bar', WEB_VIEW, ['new WebViewEventHub()', '<LoadBar']],
+    ['pullToRefresh', 'on', WEB_VIEW, ['new WebViewEventHub()', '<PullToRefresh', "onScroll: emit('onScroll')"]],
+    ['downloads', 'save', WEB_VIEW, ['new WebViewEventHub()', '<SavedDownloads', "onMessage: emit('onMessage')"]],
+    // A view made under the splash holds its hand-overs; a notification's tap reaches the router.
+    ['preload', 'splash', WEB_VIEW, ['const useLaunch = useHeldUnderSplash;']],
+    ['preload', 'splash', HOME, ['const underSplash = madeUnderSplash;', 'if (underSplash) return;']],
+    ['push', 'on', ROUTER, ['subscribe: subscribeLinks']],
+  ])('%s=%s keeps its part of %s', (name, value, file, parts) => {
+    const on = releaseModule(file, { ...DEFAULTS, [name]: value });
+    const off = releaseModule(file, DEFAULTS);
+    for (const part of parts) {
+      expect(on).toContain(part);
+      expect(off).not.toContain(part);
+    }
+  });
+
+  test('with every option off the web view has no hub, and hands its events to no one', () => {
+    const off = releaseModule('src/nimbra/web_view/nimbra_web_view.tsx', DEFAULTS);
+    expect(off).not.toContain('WebViewEventHub');
+    expect(off).not.toMatch(/onLoad|onLoadProgress|onNavigationStateChange/);
+    expect(off).toContain('console.log(`NimbraWebView: the page did not load: ${code} ${description}`);');
   });
 });

@@ -108,8 +108,9 @@ test.describe('start-up in the browser preview', () => {
       const homeAt = await drawnAt(page, 'home-page');
       if (drawnFirst) {
         // One second, from the frame that painted the splash's picture to the home screen's first.
-        // The home screen is made only when the second is over: its first frame follows its render,
-        // two to four frames on a loaded machine.
+        // The home screen is made only when the second is over, its modules evaluated already: its
+        // first frame follows its render: within a frame on the bench (npm run bench). Here the shots
+        // above load the machine during the second, and a loaded machine can add a few frames.
         const pictureAt = await picturePaintedAt(page);
         expect(homeAt - pictureAt).toBeGreaterThanOrEqual(1000);
         expect(homeAt - pictureAt).toBeLessThanOrEqual(1000 + 6 * FRAME_MS);
