@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { RECORD_SPLASH_PICTURE } from './browser';
-import { box, drawnAt, everShown, expect, look, screenshot, test, type Extent } from './preview';
+import { keepOffline, RECORD_SPLASH_END, RECORD_SPLASH_PICTURE } from './browser';
+import { box, drawnAt, everShown, expect, homeUrl, look, screenshot, test, type Extent } from './preview';
 
 // One frame at 60 Hz.
 const FRAME_MS = 1000 / 60;
@@ -146,6 +146,29 @@ test.describe('start-up in the browser preview', () => {
     expect(atTheEnd.map(({ id }) => id)).toEqual([]);
     // They were evaluated during the second, after its picture was painted.
     expect(evaluations.filter(({ at }) => at > pictureAt && at <= pictureAt + 900).length).toBeGreaterThan(5);
+  });
+
+  test('the splash picture is on screen for its second: at least a second each time, within a frame at the median', async ({
+    browser,
+    baseURL,
+  }) => {
+    // Nothing looks at the page while it starts: the interval reaches the test as a console line.
+    const starts: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+      await keepOffline(page, baseURL!, homeUrl);
+      await page.addInitScript(RECORD_SPLASH_PICTURE);
+      await page.addInitScript(RECORD_SPLASH_END);
+      await page.addInitScript(
+        "window.__onSplashEnd = (at) => console.log('splash ' + (at - window.__picturePainted));",
+      );
+      const line = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('splash ') });
+      await page.goto('/', { waitUntil: 'commit' });
+      starts.push(Number((await line).text().split(' ')[1]));
+      await page.close();
+    }
+    for (const interval of starts) expect(interval).toBeGreaterThanOrEqual(1000);
+    expect([...starts].sort((a, b) => a - b)[2]).toBeLessThanOrEqual(1000 + FRAME_MS);
   });
 
   test('/homePage shows the home screen at once, during the splash second too', async ({ page }) => {
