@@ -2,6 +2,7 @@ import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { OPTIONS_OFF } from '../jest/build_options';
 import fixedOptions from './fixed_options';
 
 // A module of the app beside the settings module, as the plugin sees it in a release bundle.
@@ -120,22 +121,6 @@ describe('the build options written into a release bundle', () => {
 });
 
 // The app's own modules as a release bundle has them, with every option off but the one named.
-const DEFAULTS = {
-  externalSchemes: [],
-  backKey: 'none',
-  loadError: 'system',
-  progress: 'off',
-  progressColor: '#FFFFFF',
-  otherSites: 'inside',
-  siteHosts: [],
-  adsConsent: 'off',
-  preload: 'off',
-  appLinks: 'off',
-  push: 'off',
-  downloads: 'system',
-  pagePermissions: [],
-  pullToRefresh: 'off',
-};
 
 function releaseModule(file: string, options: Record<string, unknown>): string {
   const filename = path.resolve(__dirname, '..', file);
@@ -165,8 +150,8 @@ describe("the app's modules in a release bundle of one option", () => {
     ['preload', 'splash', HOME, ['const underSplash = madeUnderSplash;', 'if (underSplash) return;']],
     ['push', 'on', ROUTER, ['subscribe: subscribeLinks']],
   ])('%s=%s keeps its part of %s', (name, value, file, parts) => {
-    const on = releaseModule(file, { ...DEFAULTS, [name]: value });
-    const off = releaseModule(file, DEFAULTS);
+    const on = releaseModule(file, { ...OPTIONS_OFF, [name]: value });
+    const off = releaseModule(file, OPTIONS_OFF);
     for (const part of parts) {
       expect(on).toContain(part);
       expect(off).not.toContain(part);
@@ -174,7 +159,7 @@ describe("the app's modules in a release bundle of one option", () => {
   });
 
   test('with every option off the web view has no hub, and hands its events to no one', () => {
-    const off = releaseModule('src/nimbra/web_view/nimbra_web_view.tsx', DEFAULTS);
+    const off = releaseModule('src/nimbra/web_view/nimbra_web_view.tsx', OPTIONS_OFF);
     expect(off).not.toContain('WebViewEventHub');
     expect(off).not.toMatch(/onLoad|onLoadProgress|onNavigationStateChange/);
     expect(off).toContain('console.log(`NimbraWebView: the page did not load: ${code} ${description}`);');

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { OPTIONS_OFF } from '../../../../jest/build_options';
 import { consoleLines } from '../../../../jest/console';
 import { deviceEventManager, pressBack, setWindowSize } from '../../../../jest/native';
 import { HomePageWidget } from '../../../pages/home_page/home_page_widget';
@@ -8,22 +9,6 @@ import { NimbraWebView } from '../nimbra_web_view';
 import { HOME, hostParentId, renderWebView, webViewCommands, webViewEvent } from '../web_view_test_fixture';
 import { webViewOptions } from './web_view_options';
 
-const DEFAULTS: BuildOptions = {
-  externalSchemes: [],
-  backKey: 'none',
-  loadError: 'system',
-  progress: 'off',
-  progressColor: '#FFFFFF',
-  otherSites: 'inside',
-  siteHosts: [],
-  adsConsent: 'off',
-  preload: 'off',
-  appLinks: 'off',
-  push: 'off',
-  downloads: 'system',
-  pagePermissions: [],
-  pullToRefresh: 'off',
-};
 const ALL_ON: BuildOptions = {
   externalSchemes: ['geo'],
   backKey: 'history',
@@ -45,7 +30,7 @@ describe('webViewOptions', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test.each([
-    ['none on', DEFAULTS, {}],
+    ['none on', OPTIONS_OFF, {}],
     [
       'all on',
       ALL_ON,
@@ -64,22 +49,22 @@ describe('webViewOptions', () => {
     ],
     [
       'pull to refresh alone takes the colour too',
-      { ...DEFAULTS, pullToRefresh: 'on' as const, progressColor: '#00FF00' },
+      { ...OPTIONS_OFF, pullToRefresh: 'on' as const, progressColor: '#00FF00' },
       { pullToRefresh: 'on', progressColor: '#00FF00' },
     ],
     [
       'app links alone take the site hosts too',
-      { ...DEFAULTS, appLinks: 'on' as const, siteHosts: ['login.site.example'] },
+      { ...OPTIONS_OFF, appLinks: 'on' as const, siteHosts: ['login.site.example'] },
       { appLinks: 'on', siteHosts: ['login.site.example'] },
     ],
     [
       'push alone hands the view its links as App Links do, with the site hosts',
-      { ...DEFAULTS, push: 'on' as const, siteHosts: ['login.site.example'] },
+      { ...OPTIONS_OFF, push: 'on' as const, siteHosts: ['login.site.example'] },
       { appLinks: 'on', siteHosts: ['login.site.example'] },
     ],
     [
       'a colour or hosts without their option',
-      { ...DEFAULTS, progressColor: '#00FF00', siteHosts: ['login.site.example'] },
+      { ...OPTIONS_OFF, progressColor: '#00FF00', siteHosts: ['login.site.example'] },
       {},
     ],
   ])('%s', (_label, options, props) => {
