@@ -52,6 +52,20 @@ describe('the build options written into a release bundle', () => {
       'f({\n  x: 1\n});\nexport const X = () => <V y />;',
     ],
     [
+      'comparisons of a list written in',
+      'f(settings.options.siteHosts.length < 1, settings.options.siteHosts.length <= 0, settings.options.siteHosts.length >= 1);',
+      'f(true, true, false);',
+    ],
+    ['an element of a list written in, left to the minifier', 'f(settings.options.siteHosts[0]);', 'f([][0]);'],
+    ["a list's other members", "f(settings.options.siteHosts.includes('x'));", "f([].includes('x'));"],
+    ["a text's length", 'f(settings.options.backKey.length);', 'f("none".length);'],
+    ['!== on a value that differs', "f(settings.options.backKey !== 'history');", 'f(true);'],
+    [
+      'an option as a value in an object stays',
+      "f({ on: optionBuilt('backKey', 'history') });",
+      'f({\n  on: false\n});',
+    ],
+    [
       'an else branch, kept with what it uses',
       "import { a, b } from './x';\nif (settings.options.backKey === 'history') a(); else b(settings.options.siteHosts);",
       "import { b } from './x';\nb([]);",
@@ -79,6 +93,11 @@ describe('the build options written into a release bundle', () => {
     ],
   ])('with ads consent on: %s', (_, code, expected) => {
     expect(release(SETTINGS + code, { ...OFF, adsConsent: 'ump' })).toBe(expected);
+  });
+
+  test('a list with members: its length and what it decides', () => {
+    const code = `${SETTINGS}f(settings.options.siteHosts.length > 0 && { hosts: settings.options.siteHosts });`;
+    expect(release(code, { ...OFF, siteHosts: ['a.example'] })).toBe('f({\n  hosts: ["a.example"]\n});');
   });
 
   test('the same code with the option on keeps the unit and its import', () => {
