@@ -95,9 +95,13 @@ describe('the build options written into a release bundle', () => {
     expect(release(SETTINGS + code, { ...OFF, adsConsent: 'ump' })).toBe(expected);
   });
 
-  test('a list with members: its length and what it decides', () => {
-    const code = `${SETTINGS}f(settings.options.siteHosts.length > 0 && { hosts: settings.options.siteHosts });`;
-    expect(release(code, { ...OFF, siteHosts: ['a.example'] })).toBe('f({\n  hosts: ["a.example"]\n});');
+  test('a list with members: its length, each comparison either way, and what it decides', () => {
+    const length = 'settings.options.siteHosts.length';
+    const comparisons = ['< 1', '< 2', '<= 1', '<= 0', '>= 1', '>= 2', '> 0', '> 1'].map((c) => `${length} ${c}`);
+    const code = `${SETTINGS}f(${comparisons.join(', ')});\ng(${length} > 0 && { hosts: settings.options.siteHosts });`;
+    expect(release(code, { ...OFF, siteHosts: ['a.example'] })).toBe(
+      'f(false, true, true, false, true, false, true, false);\ng({\n  hosts: ["a.example"]\n});',
+    );
   });
 
   test('the same code with the option on keeps the unit and its import', () => {
