@@ -28,6 +28,8 @@ const homeScreenModules = HOME_SCREEN.flatMap((dir) =>
     .map((file) => path.join(__dirname, dir, file)),
 ).concat(['src/nimbra/nimbra_boundary.tsx', 'src/nimbra/nimbra_model.ts'].map((file) => path.join(__dirname, file)));
 
+const inlineRequires = { blockList: Object.fromEntries(homeScreenModules.map((file) => [file, true])) };
+
 module.exports = {
   ...defaults,
   cacheVersion: createHash('sha256')
@@ -40,7 +42,7 @@ module.exports = {
     getTransformOptions: async () => ({
       transform: {
         experimentalImportSupport: true,
-        inlineRequires: { blockList: Object.fromEntries(homeScreenModules.map((file) => [file, true])) },
+        inlineRequires,
       },
     }),
   },

@@ -11,9 +11,6 @@ export function readBuildEnv(options?: { projectRoot?: string; env?: Env }): { e
 /** The project's build settings (.env files included); throws one BuildSettingsError with every problem. */
 export function projectBuildSettings(options?: { projectRoot?: string; env?: Env }): BuildSettings;
 
-/** The build settings of the web preview as `npm run build:web` exports it (.env files included). */
-export function previewBuildSettings(options?: { projectRoot?: string; env?: Env }): BuildSettings;
-
 /** An environment for an Expo CLI run that sees only the settings it is given: none of the shell's, no .env file. */
 export function withoutBuildSettings(): NodeJS.ProcessEnv;
 export function withoutBuildSettings(env: Env): Env;

@@ -5,7 +5,7 @@
 const path = require('node:path');
 
 const { readBuildSettings } = require('./build_settings');
-const { settingsFromFiles } = require('./env_files');
+const { isSet, settingsFromFiles } = require('./env_files');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -31,7 +31,6 @@ const buildEnv = (options) => readBuildEnv(options).env;
 
 // Given by eas.json's profiles, not by the operator.
 const PROFILE_VARIABLES = ['TOVREL_RELEASE', 'TOVREL_EAS_CREDENTIALS', 'TOVREL_ENV_FILES'];
-const isSet = (value) => ['1', 'true'].includes(String(value).toLowerCase());
 
 /**
  * Whether this is EAS CLI's first evaluation of a build, made for the project id alone before it
@@ -57,12 +56,6 @@ function projectBuildSettings(options) {
 }
 
 /**
- * The build settings of the web preview as `npm run build:web` exports it.
- * @param {{ projectRoot?: string, env?: Record<string, string | undefined> }} [options]
- */
-const previewBuildSettings = (options) => projectBuildSettings(options);
-
-/**
  * An environment for a run of Expo CLI that is to see only the settings it is given: none of the
  * shell's, and no .env file.
  * @param {Record<string, string | undefined>} [env]
@@ -72,4 +65,4 @@ function withoutBuildSettings(env = process.env) {
   return { ...Object.fromEntries(kept), EXPO_NO_DOTENV: '1', TOVREL_ENV_FILES: 'none' };
 }
 
-module.exports = { buildEnv, readBuildEnv, projectBuildSettings, previewBuildSettings, withoutBuildSettings };
+module.exports = { buildEnv, readBuildEnv, projectBuildSettings, withoutBuildSettings };

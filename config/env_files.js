@@ -37,18 +37,17 @@ function gitStatus(projectRoot, name) {
   return status === 0 ? 'ignored' : status === 1 ? 'committed' : undefined;
 }
 
+/** Whether an environment variable is set to a true value ("1" or "true"). */
+const isSet = (value) => ['1', 'true'].includes(String(value).toLowerCase());
+
 /**
- * Whether EAS uploads the file with the project: by `easignore` (the project's .easignore, where
- * there is one: git's rules then count no more), else by git; undefined outside a repository.
+ * Whether EAS uploads the file with the project by `easignore`, the project's .easignore (git's
+ * rules then count no more); undefined outside a repository.
  * @param {string} projectRoot
  * @param {string} name
- * @param {string | undefined} easignore
+ * @param {string} easignore
  */
-function uploadedByEas(projectRoot, name, easignore) {
-  if (easignore === undefined) {
-    const status = gitStatus(projectRoot, name);
-    return status === undefined ? undefined : status === 'committed';
-  }
+function uploadedByEasignore(projectRoot, name, easignore) {
   const listed = spawnSync(
     'git',
     ['ls-files', '--ignored', '--cached', '--others', `--exclude-from=${easignore}`, '--', name],
@@ -107,12 +106,15 @@ function settingsFromFiles({ projectRoot, env }) {
   const merged = {};
   /** @type {Map<string, string>} the file each setting is taken from */
   const source = new Map();
+  /** @type {Map<string, ReturnType<typeof gitStatus>>} what git does with each file read */
+  const statusOf = new Map();
   for (const name of SETTINGS_FILES) {
     const text = readText(path.join(projectRoot, name));
     if (text === undefined) continue;
     const parsed = /** @type {Record<string, string>} */ (parse(text));
     problems.push(...syntaxTraps(name, text, parsed));
-    const committed = gitStatus(projectRoot, name) === 'committed';
+    statusOf.set(name, gitStatus(projectRoot, name));
+    const committed = statusOf.get(name) === 'committed';
     for (const [variable, value] of Object.entries(parsed)) {
       if (!variable.startsWith('TOVREL_')) continue;
       if (RUN_ONLY.includes(variable)) {
@@ -135,11 +137,22 @@ function settingsFromFiles({ projectRoot, env }) {
 
   // A reader that loads no file itself (EAS CLI: EXPO_NO_DOTENV=1) gets the files here; EAS Build
   // gets only the files it uploads.
-  if (['1', 'true'].includes(String(env.EXPO_NO_DOTENV).toLowerCase())) {
+  if (isSet(env.EXPO_NO_DOTENV)) {
     const easignore =
       readText(path.join(projectRoot, '.easignore')) === undefined ? undefined : path.join(projectRoot, '.easignore');
+    /** Whether EAS uploads the file with the project: by the .easignore where there is one, else by git. */
+    const uploaded = new Map(
+      [...statusOf].map(([name, status]) => [
+        name,
+        easignore !== undefined
+          ? uploadedByEasignore(projectRoot, name, easignore)
+          : status === undefined
+            ? undefined
+            : status === 'committed',
+      ]),
+    );
     for (const [variable, name] of source) {
-      if (env[variable] === undefined && uploadedByEas(projectRoot, name, easignore) === false) {
+      if (env[variable] === undefined && uploaded.get(name) === false) {
         const why = easignore === undefined ? 'git ignores' : '.easignore leaves out';
         problems.push(
           `${variable} is set in ${name}, which ${why}, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads`,
@@ -150,4 +163,4 @@ function settingsFromFiles({ projectRoot, env }) {
   return { values, problems };
 }
 
-module.exports = { SETTINGS_FILES, settingsFromFiles };
+module.exports = { isSet, settingsFromFiles };

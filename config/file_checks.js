@@ -36,6 +36,13 @@ const isDevelopmentFirebase = (googleServices) =>
   googleServices?.project_info?.project_id === DEVELOPMENT_FIREBASE_PROJECT_ID ||
   clientsOf(googleServices).some((client) => client?.client_info?.mobilesdk_app_id === DEVELOPMENT_FIREBASE_APP_ID);
 
+/** What a build expects of a google-services.json that has no client for the package. */
+function clientRefusal(json, androidPackage) {
+  const packages = clientsOf(json).map((client) => client?.client_info?.android_client_info?.package_name);
+  if (packages.includes(androidPackage)) return undefined;
+  return `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`;
+}
+
 /** What a release expects of its google-services.json instead, when it is not the operator's own for the package. */
 function googleServicesRefusal(file, androidPackage) {
   const googleServices = readGoogleServices(file);
@@ -43,12 +50,7 @@ function googleServicesRefusal(file, androidPackage) {
   if (googleServices === undefined) return undefined;
   if (googleServices.json === undefined) return 'a google-services.json file (JSON) for a release build';
   if (isDevelopmentFirebase(googleServices.json)) return 'set for a release build (not the development file)';
-  const packages = clientsOf(googleServices.json).map(
-    (client) => client?.client_info?.android_client_info?.package_name,
-  );
-  if (androidPackage && !packages.includes(androidPackage))
-    return `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`;
-  return undefined;
+  return androidPackage ? clientRefusal(googleServices.json, androidPackage) : undefined;
 }
 
 /** Whether a file is at the path (taken from the project root, as Gradle takes it). */
@@ -110,13 +112,8 @@ function googleServicesFileExists(env, ctx) {
     return;
   }
   if (release || isRefused(ctx, 'TOVREL_ANDROID_PACKAGE')) return;
-  const packages = clientsOf(googleServices.json).map(
-    (client) => client?.client_info?.android_client_info?.package_name,
-  );
-  if (!packages.includes(androidPackage)) {
-    const expected = `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`;
-    refuse(ctx, 'TOVREL_GOOGLE_SERVICES_FILE', expected, googleServicesFile);
-  }
+  const expected = clientRefusal(googleServices.json, androidPackage);
+  if (expected) refuse(ctx, 'TOVREL_GOOGLE_SERVICES_FILE', expected, googleServicesFile);
 }
 
 /** What a keystore path must be instead, when Gradle could not sign with it or git would publish it. */

@@ -52,4 +52,4 @@ const withPush = (config, { push }) => {
   });
 };
 
-module.exports = { default: withPush, excludeFromAutolinking, pushOnlyModules, PUSH_CHANNEL_ID };
+module.exports = { default: withPush, excludeFromAutolinking, pushOnlyModules };

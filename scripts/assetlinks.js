@@ -71,6 +71,15 @@ function uploadKeyFingerprint(env) {
 }
 
 /**
+ * The upload key's fingerprint: TOVREL_UPLOAD_KEY_SHA256 where it is given (EAS holds the key),
+ * else the keystore's, as keytool reads it.
+ * @param {{ uploadKeySha256: string | null }} settings
+ * @param {NodeJS.ProcessEnv} env
+ */
+const uploadFingerprint = (settings, env) =>
+  settings.uploadKeySha256 ? { fingerprint: settings.uploadKeySha256 } : uploadKeyFingerprint(env);
+
+/**
  * @param {string} androidPackage
  * @param {string[]} fingerprints
  */
@@ -149,7 +158,7 @@ function main(args, shellEnv, projectRoot = PROJECT_ROOT) {
         'TOVREL_APP_SIGNING_SHA256 to it.',
     );
   }
-  const upload = settings.uploadKeySha256 ? { fingerprint: settings.uploadKeySha256 } : uploadKeyFingerprint(env);
+  const upload = uploadFingerprint(settings, env);
   if ('fingerprint' in upload) {
     if (!fingerprints.includes(upload.fingerprint)) fingerprints.push(upload.fingerprint);
   } else {
@@ -194,4 +203,4 @@ function main(args, shellEnv, projectRoot = PROJECT_ROOT) {
 
 if (require.main === module) process.exitCode = main(process.argv.slice(2), process.env);
 
-module.exports = { uploadKeyFingerprint };
+module.exports = { uploadFingerprint };

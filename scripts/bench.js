@@ -307,8 +307,7 @@ async function rounds(
 
 /** Whether the control's median is known to within CONTROL_SPREAD either side. */
 function controlSettled(/** @type {Record<string, Record<string, number>[]>} */ runs) {
-  const { low, high } = medianInterval(controlRatios(runs));
-  return (high - low) / 2 < CONTROL_SPREAD;
+  return controlSpread(medianInterval(controlRatios(runs))) < CONTROL_SPREAD;
 }
 
 /** Per round: the second copy of the minimal screen over the first, the A/A control. */

@@ -8,7 +8,7 @@ const { parseArgs } = require('node:util');
 const { readBuildEnv } = require('../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../config/build_settings');
 const { appLinkHosts } = require('../plugins/app_links');
-const { uploadKeyFingerprint } = require('./assetlinks');
+const { uploadFingerprint } = require('./assetlinks');
 const { checkAssetLinks } = require('./site_assetlinks');
 const { KINDS, kindRules } = require('./site_findings');
 const { crawlSite } = require('./site_crawl');
@@ -90,8 +90,8 @@ function configuredFingerprints(settings, env) {
     fingerprints.push({ name: 'TOVREL_APP_SIGNING_SHA256', value: settings.appSigningSha256 });
   /** @type {string[]} */
   const unknown = [];
-  if (env.TOVREL_UPLOAD_STORE_FILE) {
-    const upload = uploadKeyFingerprint(env);
+  if (settings.uploadKeySha256 || env.TOVREL_UPLOAD_STORE_FILE) {
+    const upload = uploadFingerprint(settings, env);
     if ('fingerprint' in upload) fingerprints.push({ name: 'the upload key', value: upload.fingerprint });
     else unknown.push(`the upload key's fingerprint (${upload.missing})`);
   }

@@ -180,9 +180,10 @@ describe('npm run check-site at its limits', () => {
   let untrusted: Run;
   let unsigned: Run;
   let permitted: Run;
+  let uploadKeyOnly: Run;
   beforeAll(async () => {
     site.assetLinks = 'missing';
-    [loop, untrusted, unsigned, permitted] = await Promise.all([
+    [loop, untrusted, unsigned, permitted, uploadKeyOnly] = await Promise.all([
       checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
@@ -199,6 +200,12 @@ describe('npm run check-site at its limits', () => {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
         TOVREL_PAGE_PERMISSIONS: 'camera',
+      }),
+      checkSite(['--json', '--insecure', '--pages', '1'], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+        TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
       }),
     ]);
   });
@@ -234,6 +241,19 @@ describe('npm run check-site at its limits', () => {
       ],
     ]);
     expect(unsigned.status).toBe(1);
+  });
+
+  test('an upload key given by its fingerprint (EAS holds the key) is one to check assetlinks.json for', () => {
+    const findings: Reported[] = JSON.parse(uploadKeyOnly.stdout);
+    expect(findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail])).toEqual([
+      ['assetlinks', '/.well-known/assetlinks.json', 'it is missing (status 404)'],
+      [
+        'not-checked',
+        '/tvr/clean.html',
+        expect.stringMatching(/^the page limit \(--pages 1\) stopped the crawl: \d+ more/),
+      ],
+    ]);
+    expect(uploadKeyOnly.status).toBe(1);
   });
 
   test('a sensor that the build lets the page ask for is information, and passes', () => {

@@ -9,7 +9,7 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
-const { previewBuildSettings } = require('../config/build_env');
+const { projectBuildSettings } = require('../config/build_env');
 const { keepOffline, launchOptions, servePreview } = require('../e2e/browser');
 const { checkSite, liftFramingRefusal } = require('./site_check');
 
@@ -154,7 +154,7 @@ async function main() {
   const dist = path.resolve(values.dist ?? path.join(ROOT, 'dist'));
   if (!existsSync(path.join(dist, 'index.html')))
     throw new Error(`No exported preview in ${dist}: run \`npm run shots\`, which builds it first.`);
-  const { homeUrl } = previewBuildSettings();
+  const { homeUrl } = projectBuildSettings();
 
   mkdirSync(out, { recursive: true });
   const preview = await servePreview(dist);

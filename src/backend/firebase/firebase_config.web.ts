@@ -1,2 +1,2 @@
 // The browser preview has no Firebase project: there is nothing to initialise.
-export async function initFirebase(): Promise<void> {}
+export function initFirebase(): void {}

@@ -1,5 +1,5 @@
 import { hideAsync } from 'expo-splash-screen';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './app_state_notifier';
@@ -138,6 +138,10 @@ function whenPicturePainted(node: Element | null, painted: (at?: number) => void
   };
 }
 
+// react-native-web draws the picture as the background of the image's first element.
+const pictureElement = (picture: RefObject<SplashPicture | null>) =>
+  (picture.current as unknown as Element | null)?.firstElementChild ?? null;
+
 export function LaunchSplash() {
   // A browser loads the picture apart from the page: the splash counts as drawn, and its second
   // starts, only once the picture is painted. Android's picture is in the first frame.
@@ -149,7 +153,7 @@ export function LaunchSplash() {
       return;
     }
     // react-native-web draws the picture as the background of the image's first element.
-    (picture.current as unknown as Element | null)?.firstElementChild?.setAttribute('elementtiming', PICTURE_TIMING);
+    pictureElement(picture)?.setAttribute('elementtiming', PICTURE_TIMING);
   }, []);
   useEffect(() => {
     const drawn = (at?: number) => {
@@ -160,7 +164,7 @@ export function LaunchSplash() {
     // Android draws a committed tree on its own thread: the root can be made in the next commit.
     if (Platform.OS !== 'web') return void drawn();
     if (!pictureReady) return;
-    return whenPicturePainted((picture.current as unknown as Element | null)?.firstElementChild ?? null, drawn);
+    return whenPicturePainted(pictureElement(picture), drawn);
   }, [pictureReady]);
   return (
     <View style={StyleSheet.absoluteFill} onLayout={hideNativeSplash} testID="launch-splash">

@@ -14,4 +14,4 @@ export {
   type NbRouteState,
   type TransitionKind,
 } from './route_layer';
-export { createRouter, LINK_PREFIXES, openRouteLink, type NbRouter } from './router';
+export { createRouter, LINK_PREFIXES, type NbRouter } from './router';

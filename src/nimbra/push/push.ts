@@ -14,7 +14,7 @@ import { siteLinkArrives } from '../web_view/options/app_links';
  */
 
 /** The user's answer to the notification permission, kept so that it is asked once per install. */
-export const PUSH_PERMISSION_KEY = '__push_permission__';
+const PUSH_PERMISSION_KEY = '__push_permission__';
 // Named as FCM's default channel in the manifest (plugins/with_push.js).
 const CHANNEL_ID = 'notifications';
 

@@ -97,7 +97,8 @@ const useLaunch = optionBuilt('preload', 'splash')
  */
 export function NimbraWebView(props: NimbraWebViewProps) {
   const { url, width, height, externalSchemes = NO_SCHEMES } = props;
-  // Each option's prop is read behind its own optionBuilt, which a release bundle folds away when off.
+  // The page's sensors set the view's geolocation; every other option's prop is read behind its
+  // own optionBuilt, which a release bundle folds away when the option is off.
   const { pagePermissions = NO_PERMISSIONS } = props;
   // react-native-webview 14.0.1 declares WebView<P = undefined>, which makes every prop never
   // (react-native-webview#3970); an explicit object type restores them.

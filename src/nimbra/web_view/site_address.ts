@@ -31,8 +31,9 @@ function normalisedPath(path: string): string | null {
   const kept: string[] = [];
   segments.forEach((segment, i) => {
     const last = i === segments.length - 1;
-    if (DOUBLE_DOT.test(segment)) kept.pop();
-    if (SINGLE_DOT.test(segment) || DOUBLE_DOT.test(segment)) {
+    const up = DOUBLE_DOT.test(segment);
+    if (up) kept.pop();
+    if (up || SINGLE_DOT.test(segment)) {
       if (last) kept.push('');
     } else kept.push(segment);
   });
@@ -50,8 +51,9 @@ function httpsAddress(url: string): WebAddress | null {
   if (!parts) return null;
   const [, authority, path, rest] = parts;
   const [, host, port = ''] = /^([a-z0-9.-]+)(?::(\d*))?$/i.exec(authority) ?? [];
-  const normalised = host === undefined ? null : normalisedPath(path);
-  if (host === undefined || normalised === null) return null;
+  if (host === undefined) return null;
+  const normalised = normalisedPath(path);
+  if (normalised === null) return null;
   // The default port, written or not, is no port.
   return { host: host.toLowerCase(), port: port === '443' ? '' : port, path: normalised, rest };
 }

@@ -6,7 +6,7 @@ import { firebaseAnalytics, nativeViewTags, setWindowSize, viewCommands } from '
 import { AppHost, main } from '../../../main';
 import { AppStateNotifier } from '../../nav/app_state_notifier';
 import { settings } from '../../settings';
-import { admittedAppLink } from './app_links';
+import { admittedAppLink } from '../site_address';
 
 // The development build's home address is https://example.com/tvr/.
 const getInitialURL = Linking.getInitialURL as jest.Mock;

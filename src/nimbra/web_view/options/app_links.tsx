@@ -6,8 +6,6 @@ import { loggedName } from '../launch_gate';
 import { assignLocationScript } from '../navigation_policy';
 import { admittedAppLink, siteHost } from '../site_address';
 
-export { admittedAppLink };
-
 /**
  * With `on`, Android opens the app for links to the site (a verified App Link: https, the home
  * host or a site host, under the home address's path). Such a link is the page the web view shows:

@@ -5,8 +5,6 @@ import { loggedName, type Launcher } from '../launch_gate';
 import { schemeOf, WHATSAPP_PREFIX } from '../navigation_policy';
 import { siteHost } from '../site_address';
 
-export { siteHost };
-
 /**
  * Whether `url` is another site: an http(s) address whose host is neither the home address's
  * host nor one of `siteHosts`. WhatsApp links are not; they keep their own rule.
