@@ -18,7 +18,7 @@ module.exports = defineConfig([
   },
   // Node-side CommonJS: the build settings, the bench and the browser-test helpers.
   {
-    files: ['config/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js', '*.config.js', '*.config.mjs'],
+    files: ['config/**/*.js', 'commands/**/*.js', 'tools/**/*.js', 'e2e/**/*.js', '*.config.js', '*.config.mjs'],
     languageOptions: { globals: globals.node },
   },
   // Tests load modules afresh with require() (jest.isolateModules, jest.mock factories).

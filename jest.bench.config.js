@@ -4,5 +4,5 @@ const { projects } = require('./jest.config');
 module.exports = {
   ...projects.find((project) => project.displayName === 'android'),
   displayName: 'bench',
-  testMatch: ['<rootDir>/scripts/**/*.bench.tsx'],
+  testMatch: ['<rootDir>/tools/**/*.bench.tsx'],
 };

@@ -11,7 +11,7 @@ if (!project)
   throw new Error(`MUTATE_JEST_PROJECT is "${name}"; expected one of: ${projects.map((p) => p.displayName)}`);
 const preset = project.preset ? require(`${project.preset}/jest-preset`) : {};
 
-// The tests beside the files being mutated, when scripts/mutate.js names them.
+// The tests beside the files being mutated, when tools/mutate/mutate.js names them.
 const tests = process.env.MUTATE_TESTS?.split(',').map((test) => `<rootDir>/${test}`);
 
 module.exports = {

@@ -1,4 +1,4 @@
-// StrykerJS for `npm run mutate` (scripts/mutate.js picks the files and the Jest project).
+// StrykerJS for `npm run mutate` (tools/mutate/mutate.js picks the files and the Jest project).
 const project = process.env.MUTATE_JEST_PROJECT ?? 'android';
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { checkSite, liftFramingRefusal } from '../scripts/site_check';
+import { checkSite, liftFramingRefusal } from '../commands/shots/site_probe';
 import { expect, look, test } from './preview';
 
 type Headers = Record<string, string | string[]>;
@@ -23,7 +23,7 @@ function pngSize(png: Buffer) {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
-const SHOTS = path.resolve(__dirname, '..', 'scripts', 'shots.js');
+const SHOTS = path.resolve(__dirname, '..', 'commands', 'shots', 'shots.js');
 
 test('npm run shots photographs each size bare and with system bars, and lays them out at one scale', async ({
   page,

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { LINK_PREFIXES } from './router';
+import { LINK_PREFIXES } from './link_prefixes';
 
 // As long as React Navigation waits for the launch link before it starts on "/" without one.
 const LINK_WAIT_MS = 150;

@@ -14,4 +14,5 @@ export {
   type NbRouteState,
   type TransitionKind,
 } from './route_layer';
-export { createRouter, LINK_PREFIXES, type NbRouter } from './router';
+export { LINK_PREFIXES } from './link_prefixes';
+export { createRouter, type NbRouter } from './router';

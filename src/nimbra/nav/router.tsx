@@ -15,6 +15,7 @@ import { StyleSheet } from 'react-native';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import { listenForLinks } from './launch_link';
+import { LINK_PREFIXES } from './link_prefixes';
 import { NbRoute, RefreshContext, useRouterRefresh } from './route_layer';
 import { optionBuilt, settings } from '../settings';
 import { SplashOverHome } from './splash_over_home';
@@ -24,9 +25,6 @@ export type NbRouter = {
   Navigation: ReturnType<typeof createStaticNavigation>;
   linking: Omit<LinkingOptions<ParamListBase>, 'config' | 'enabled'> & { enabled: true };
 };
-
-// Android launch links (tovrel://homePage); the web preview uses the page's own location.
-export const LINK_PREFIXES = ['tovrel://'];
 
 /**
  * A link that reaches the running app (a notification, another app) shows its route in place of

@@ -1,0 +1,363 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { request as playwrightRequest } from 'playwright-core';
+
+import { APP_SIGNING, startTestSite, type AssetLinksMode, type TestSite } from './fixture/site';
+import { checkAssetLinks } from './site_assetlinks';
+import { kindRules, pageAbilityRules } from './site_findings';
+
+jest.setTimeout(90_000);
+
+type Reported = { kind: string; page: string; detail: string; breaks: boolean; alsoOn: string[] };
+type Run = { status: number | null; stdout: string; stderr: string };
+
+let site: TestSite;
+beforeAll(async () => {
+  site = await startTestSite();
+});
+afterAll(() => site.close());
+
+/** `npm run check-site` with these settings only, none from the shell that runs the tests. */
+function checkSite(args: string[], settings: Record<string, string>) {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('TOVREL_') || name === 'EAS_BUILD') delete env[name];
+  return new Promise<Run>((resolve) => {
+    execFile(
+      process.execPath,
+      ['--experimental-strip-types', path.join(__dirname, 'check_site.js'), ...args],
+      // The project's own .env files are left out.
+      { env: { ...env, TOVREL_ENV_FILES: 'none', ...settings }, encoding: 'utf8' },
+      (error, stdout, stderr) => resolve({ status: error ? (error.code as number) : 0, stdout, stderr }),
+    );
+  });
+}
+
+// The shop's Firebase file: every build needs one with a client for its package.
+const FIREBASE = mkdtempSync(path.join(tmpdir(), 'tovrel-check-site-firebase-'));
+writeFileSync(
+  path.join(FIREBASE, 'google-services.json'),
+  JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'net.example.shop' } } }] }),
+);
+afterAll(() => rmSync(FIREBASE, { recursive: true, force: true }));
+const SHOP = {
+  TOVREL_ANDROID_PACKAGE: 'net.example.shop',
+  TOVREL_GOOGLE_SERVICES_FILE: path.join(FIREBASE, 'google-services.json'),
+};
+const pathOf = (address: string) => address.replace(site.origin, '');
+
+describe('npm run check-site on the test site', () => {
+  let full: Run;
+  let info: Run;
+  let findings: Reported[];
+  beforeAll(async () => {
+    site.assetLinks = 'ours';
+    [full, info] = await Promise.all([
+      checkSite(['--json', '--insecure', '--page-timeout', '3'], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+        TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
+      }),
+      checkSite(['--insecure', `${site.origin}/tvr/info/`], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_SITE_HOSTS: 'login.localhost',
+      }),
+    ]);
+    findings = JSON.parse(full.stdout);
+  });
+
+  test('reports each planted case once, on its page, and nothing on the clean pages', () => {
+    const found = findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail.replaceAll(site.origin, '')]);
+    expect(found).toEqual([
+      ['google-sign-in', '/tvr/google.html', 'a script from https://accounts.google.com/gsi/client'],
+      [
+        'google-sign-in',
+        '/tvr/google.html',
+        'a link to https://accounts.google.com/o/oauth2/v2/auth?client_id=shop&response_type=code',
+      ],
+      ['mixed-content', '/tvr/mixed.html', expect.stringMatching(/^http:\/\/cdn\.example\.net\/logo\.png \(/)],
+      ['mixed-content', '/tvr/mixed.html', 'http://cdn.example.net/widget.js (script)'],
+      ['blob-download', '/tvr/blob.html', 'an inline script downloads a blob: address (createObjectURL)'],
+      ['blob-download', '/tvr/statement.html', expect.stringMatching(/^the page downloads blob:\/[\w-]+$/)],
+      ['data-download', '/tvr/data.html', 'a link to data:text/csv;base64,YSxiCjEsMgo='],
+      ['camera', '/tvr/camera.html', 'the page asks for it: getUserMedia({ video })'],
+      ['microphone', '/tvr/microphone.html', 'the script /tvr/record.js asks getUserMedia for audio'],
+      ['geolocation', '/tvr/location.html', 'the page asks for it: navigator.geolocation.getCurrentPosition()'],
+      ['refused-link', '/tvr/refused.html', 'a link to intent://scan/#Intent;scheme=zxing;end (intent scheme)'],
+      ['unreachable', '/tvr/gone.html', 'it answers status 404'],
+      ['unreachable', '/tvr/slow.html', 'it did not finish loading within 3 s'],
+      [
+        'unreachable',
+        '/tvr/old.html',
+        'it redirects to http://shop.example.net/tvr/old.html: a release build refuses cleartext',
+      ],
+      ['cleartext-link', '/tvr/info/cleartext.html', 'a link to http://shop.example.net/tvr/'],
+      ['no-viewport', '/tvr/info/noviewport.html', 'the page has no viewport meta tag'],
+      ['popup', '/tvr/info/popup.html', 'a script opens /tvr/about/ (window.open)'],
+      ['popup', '/tvr/info/popup.html', 'a link to /tvr/clean.html opens a new window (target=_blank)'],
+      ['outside-home-path', '/tvr/info/outside.html', 'a link to /shop/cart'],
+      ['other-site', '/tvr/info/other.html', '2 links to partner.example.org on 1 page'],
+      // Not a site host in this build.
+      ['other-site', '/tvr/info/hosts.html', '2 links to login.localhost on 1 page'],
+      ['not-checked', '/tvr/account/', 'behind a login: it leads to the sign-in page /tvr/login.html'],
+      ['not-checked', '/tvr/private.html', 'it needs a login (status 401)'],
+      ['not-checked', '/tvr/away.html', 'it leads to https://partner.example.org/welcome, another site'],
+      [
+        'not-checked',
+        '/tvr/mixed.html',
+        '1 request to cdn.example.net refused by the check: what cdn.example.net serves was not checked',
+      ],
+    ]);
+    // The second page behind the login is the same problem, named once.
+    expect(findings.find(({ page }) => pathOf(page) === '/tvr/account/')?.alsoOn.map(pathOf)).toEqual([
+      '/tvr/account/orders.html',
+    ]);
+  });
+
+  test('fails for what breaks the app, and says which findings do', () => {
+    expect(full.status).toBe(1);
+    const breaking = new Set(findings.filter(({ breaks }) => breaks).map(({ kind }) => kind));
+    expect([...breaking]).toEqual([
+      'google-sign-in',
+      'mixed-content',
+      'blob-download',
+      'data-download',
+      'camera',
+      'microphone',
+      'geolocation',
+      'refused-link',
+      'unreachable',
+    ]);
+    expect(full.stderr).toBe("check-site: the site's certificate was not checked (--insecure)\n");
+  });
+
+  test('the crawl goes on after a page that never finishes loading, and stays on the site', () => {
+    // The pages linked after the slow one were checked; nothing off the site was asked for.
+    for (const page of ['/tvr/account/', '/tvr/login.html', '/tvr/info/other.html', '/tvr/info/popup.html'])
+      expect(site.requests.get(page)).toBeGreaterThanOrEqual(1);
+    expect(site.requests.get('/shop/cart')).toBeUndefined();
+    expect(site.requests.get('/tvr/slow.html')).toBe(1);
+    expect(site.requests.get('/shop/')).toBeUndefined();
+  });
+
+  test('a site with information only passes, and the report groups it by kind with a fix for each', () => {
+    expect(info.status).toBe(0);
+    const origin = site.origin;
+    expect(info.stdout).toContain(
+      // The defaults: at most 30 pages, 60 s each.
+      `check-site: ${origin}/tvr/info/, 8 pages checked (at most 30, 60 s each).\n` +
+        "The site's certificate was not checked (--insecure): a phone shows an error page for one it does not trust.\n\n" +
+        'For your information:\n\n' +
+        'cleartext-link (1)\n' +
+        `  ${origin}/tvr/info/cleartext.html: a link to http://shop.example.net/tvr/\n` +
+        '  Fix: Link to the https: address',
+    );
+    // Outside this start address's path: the links back to the rest of the site, and a path on the
+    // site's other host, whose page under the home path was checked.
+    const otherHost = origin.replace('127.0.0.1', 'login.localhost');
+    expect(info.stdout).toContain(
+      `outside-home-path (3)\n  ${origin}/tvr/info/: a link to ${origin}/tvr/clean.html (also on 1 more page)\n` +
+        `  ${origin}/tvr/info/outside.html: a link to ${origin}/shop/cart\n` +
+        `  ${origin}/tvr/info/hosts.html: a link to ${otherHost}/shop/\n`,
+    );
+    expect(site.requests.get('/tvr/info/end.html')).toBe(1);
+    expect(info.stdout).not.toContain('login.localhost on');
+    expect(info.stdout).toContain(
+      `Not checked:\n\nnot-checked (1)\n  ${origin}/tvr/info/: assetlinks.json was not checked: TOVREL_APP_LINKS is off\n`,
+    );
+    expect(info.stdout).not.toContain('Breaks the app:');
+    expect(info.stdout.endsWith('\nNothing found that breaks the app.\n')).toBe(true);
+    expect(info.stderr).toBe('');
+  });
+});
+
+describe('npm run check-site at its limits', () => {
+  let loop: Run;
+  let untrusted: Run;
+  let unsigned: Run;
+  let permitted: Run;
+  let uploadKeyOnly: Run;
+  beforeAll(async () => {
+    site.assetLinks = 'missing';
+    [loop, untrusted, unsigned, permitted, uploadKeyOnly] = await Promise.all([
+      checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+        TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
+      }),
+      checkSite([`${site.origin}/tvr/clean.html`], { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` }),
+      checkSite(['--json', '--insecure', '--pages', '1'], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+      }),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/camera.html`], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_PAGE_PERMISSIONS: 'camera',
+      }),
+      checkSite(['--json', '--insecure', '--pages', '1'], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+        TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
+      }),
+    ]);
+  });
+
+  test('a site that loops stops at the page limit, and says what was left; a missing assetlinks.json fails it', () => {
+    expect(site.requests.get('/tvr/loop/')).toBe(4);
+    const findings: Reported[] = JSON.parse(loop.stdout);
+    expect(findings.map(({ kind, page, detail, breaks }) => [kind, pathOf(page), detail, breaks])).toEqual([
+      ['assetlinks', '/.well-known/assetlinks.json', 'it is missing (status 404)', true],
+      [
+        'not-checked',
+        '/tvr/loop/?n=4',
+        'the page limit (--pages 4) stopped the crawl: 2 more addresses of the site were not visited',
+        false,
+      ],
+    ]);
+    expect(loop.status).toBe(1);
+  });
+
+  test('with no fingerprint to compare, assetlinks.json is still checked, and the report says for what it was not', () => {
+    const findings: Reported[] = JSON.parse(unsigned.stdout);
+    expect(findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail])).toEqual([
+      ['assetlinks', '/.well-known/assetlinks.json', 'it is missing (status 404)'],
+      [
+        'not-checked',
+        '/tvr/clean.html',
+        expect.stringMatching(/^the page limit \(--pages 1\) stopped the crawl: \d+ more/),
+      ],
+      [
+        'not-checked',
+        '/.well-known/assetlinks.json',
+        'assetlinks.json was not checked for any fingerprint (TOVREL_APP_SIGNING_SHA256 is not set)',
+      ],
+    ]);
+    expect(unsigned.status).toBe(1);
+  });
+
+  test('an upload key given by its fingerprint (EAS holds the key) is one to check assetlinks.json for', () => {
+    const findings: Reported[] = JSON.parse(uploadKeyOnly.stdout);
+    expect(findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail])).toEqual([
+      ['assetlinks', '/.well-known/assetlinks.json', 'it is missing (status 404)'],
+      [
+        'not-checked',
+        '/tvr/clean.html',
+        expect.stringMatching(/^the page limit \(--pages 1\) stopped the crawl: \d+ more/),
+      ],
+    ]);
+    expect(uploadKeyOnly.status).toBe(1);
+  });
+
+  test('a sensor that the build lets the page ask for is information, and passes', () => {
+    const findings: Reported[] = JSON.parse(permitted.stdout);
+    expect(findings.map(({ kind, detail, breaks }) => [kind, detail, breaks])).toEqual([
+      ['camera', 'the page asks for it: getUserMedia({ video })', false],
+      ['not-checked', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off', false],
+    ]);
+    expect(permitted.status).toBe(0);
+  });
+
+  test('without --insecure, a certificate the phone does not trust leaves the site unreachable', () => {
+    expect(untrusted.stdout).toContain(
+      `\nunreachable (1)\n  ${site.origin}/tvr/clean.html: it does not load: ERR_CERT_AUTHORITY_INVALID (for a local site with its own certificate: --insecure)\n`,
+    );
+    expect(untrusted.stdout).not.toContain('was not checked (--insecure)');
+    expect(untrusted.status).toBe(1);
+  });
+
+  test.each([
+    [['--pages', '0'], '--pages takes a whole number from 1 to 10000, not "0"'],
+    [['--pages', 'many'], '--pages takes a whole number from 1 to 10000, not "many"'],
+    [['--page-timeout', '0'], '--page-timeout takes seconds, more than 0 and at most 600, not "0"'],
+    [
+      ['http://shop.example.net/tvr/'],
+      'the start address must be https:, as the app\'s home address is: "http://shop.example.net/tvr/"',
+    ],
+    [['shop'], '"shop" is not an address'],
+    [['https://a.example/', 'https://b.example/'], 'one start address at most, not 2'],
+    [['--page', '5'], '--page is not an option of check-site'],
+  ])('the command line %j is refused: %s', async (args: string[], said: string) => {
+    const { status, stdout, stderr } = await checkSite(args, SHOP);
+    expect(status).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr.startsWith(`check-site: ${said}\nusage: npm run check-site`)).toBe(true);
+  });
+
+  test('a build setting that is wrong stops it before any browser starts, naming the variable', async () => {
+    const { status, stdout, stderr } = await checkSite([], {
+      ...SHOP,
+      TOVREL_HOME_URL: 'http://shop.example.net/tvr/',
+    });
+    expect(status).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(/^TOVREL_HOME_URL /m);
+  });
+});
+
+describe('assetlinks.json on an App Links host', () => {
+  test.each<[AssetLinksMode, string[]]>([
+    ['ours', []],
+    ['other-package', ['it names no handle_all_urls statement for net.example.shop (it names net.example.other)']],
+    ['other-fingerprint', [`it does not name the fingerprint of TOVREL_APP_SIGNING_SHA256 (${APP_SIGNING})`]],
+    ['redirect', ['it redirects (status 301) to /tvr/.well-known/assetlinks.json: Android follows no redirect for it']],
+    ['missing', ['it is missing (status 404)']],
+    ['not-json', ['it is not JSON']],
+    ['served-as-text', ['it is served as text/plain, not application/json']],
+  ])('%s: %j', async (mode, details) => {
+    site.assetLinks = mode;
+    const request = await playwrightRequest.newContext({ ignoreHTTPSErrors: true });
+    try {
+      const findings = await checkAssetLinks(request, {
+        origins: [site.origin],
+        androidPackage: 'net.example.shop',
+        fingerprints: [{ name: 'TOVREL_APP_SIGNING_SHA256', value: APP_SIGNING }],
+      });
+      expect(findings).toEqual(
+        details.map((detail) => ({ kind: 'assetlinks', page: `${site.origin}/.well-known/assetlinks.json`, detail })),
+      );
+    } finally {
+      await request.dispose();
+    }
+  });
+});
+
+describe('what the build lets the page do', () => {
+  const ABILITIES = ['blob-download', 'data-download', 'camera', 'microphone', 'geolocation'] as const;
+  const breaking = (options: Parameters<typeof pageAbilityRules>[0]) => {
+    const rules = pageAbilityRules(options);
+    return ABILITIES.filter((kind) => rules[kind].breaks);
+  };
+
+  test('by default every download of a made-up address and every sensor fails in the app', () => {
+    expect(breaking({})).toEqual([...ABILITIES]);
+    expect(breaking({ pagePermissions: [], downloads: 'system' })).toEqual([...ABILITIES]);
+    expect(pageAbilityRules({}).camera.fix).toContain('TOVREL_PAGE_PERMISSIONS=camera');
+    expect(pageAbilityRules({})['blob-download'].fix).toContain('TOVREL_DOWNLOADS=save');
+  });
+
+  test.each<[Parameters<typeof pageAbilityRules>[0], string[]]>([
+    [{ downloads: 'save' }, ['camera', 'microphone', 'geolocation']],
+    [{ pagePermissions: ['camera'] }, ['blob-download', 'data-download', 'microphone', 'geolocation']],
+    [{ pagePermissions: ['location'] }, ['blob-download', 'data-download', 'camera', 'microphone']],
+    [{ pagePermissions: ['camera', 'microphone', 'location'], downloads: 'save' }, []],
+  ])('%j: still failing %j', (options, failing) => {
+    expect(breaking(options)).toEqual(failing);
+  });
+
+  test('assetlinks breaks the app only with App Links on; other sites are information either way', () => {
+    expect(kindRules({ appLinks: 'on' }).assetlinks.breaks).toBe(true);
+    expect(kindRules({ appLinks: 'off' }).assetlinks.breaks).toBe(false);
+    expect(kindRules({ otherSites: 'browser' })['other-site']).toEqual({
+      breaks: false,
+      fix: expect.stringContaining('Custom Tab (TOVREL_OTHER_SITES=browser)'),
+    });
+  });
+});

@@ -1,0 +1,70 @@
+// @ts-check
+// `npm run mutate -- FILE…`: StrykerJS on the named source files (all of src/, config/, plugins/,
+// commands/ and tools/ when none is named), each against the Jest project whose tests cover it. A tool to
+// find behaviours no test pins, not a gate: it sets no threshold. Stryker's own options follow
+// the files (`npm run mutate -- src/a.ts --concurrency 2`).
+const { spawnSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+
+// Where jest.config.js runs each folder's tests: the app on its Android side, the tools in Node.
+const NODE_FOLDERS = ['commands/', 'tools/', 'plugins/'];
+const ALL = {
+  android: ['src/**/*.ts?(x)', 'config/**/*.js', '!**/*.test.ts?(x)', '!**/*.web.ts?(x)', '!**/*.d.ts'],
+  node: ['commands/*/*.js', 'tools/*/*.js', 'plugins/*.js', '!tools/bench/*.js', '!commands/shots/shots.js'],
+};
+
+/**
+ * The files to mutate, by the Jest project that tests them.
+ * @param {string[]} files paths from the project's folder
+ * @returns {Record<'android' | 'node', string[]>}
+ */
+function byProject(files) {
+  if (files.length === 0) return ALL;
+  /** @type {Record<'android' | 'node', string[]>} */
+  const projects = { android: [], node: [] };
+  for (const file of files) {
+    const relative = path.relative(process.cwd(), path.resolve(file)).split(path.sep).join('/');
+    if (relative.startsWith('..')) throw new Error(`${file} is outside the project`);
+    projects[NODE_FOLDERS.some((folder) => relative.startsWith(folder)) ? 'node' : 'android'].push(relative);
+  }
+  return projects;
+}
+
+/**
+ * The test files beside `files` (a.js: a.test.ts) that exist.
+ * @param {string[]} files
+ * @returns {string[]}
+ */
+function besideTests(files) {
+  return files.map((file) => file.replace(/\.js$/, '.test.ts')).filter((test) => existsSync(test));
+}
+
+/**
+ * @param {string[]} args the files, then Stryker's own options
+ * @returns {number} the exit status
+ */
+function mutate(args) {
+  const firstOption = args.findIndex((arg) => arg.startsWith('-'));
+  const files = firstOption === -1 ? args : args.slice(0, firstOption);
+  const options = firstOption === -1 ? [] : args.slice(firstOption);
+  // The package exports no bin path: its own folder holds it.
+  const stryker = path.join(path.dirname(require.resolve('@stryker-mutator/core/package.json')), 'bin', 'stryker.js');
+  let status = 0;
+  for (const [project, patterns] of Object.entries(byProject(files))) {
+    if (patterns.length === 0) continue;
+    console.log(`Mutating with the ${project} tests: ${patterns.join(' ')}`);
+    // The tools' tests run them in child processes: a named tool is tested by the tests beside it.
+    const tests = project === 'node' && files.length > 0 ? besideTests(patterns) : [];
+    const run = spawnSync(process.execPath, [stryker, 'run', '--mutate', patterns.join(','), ...options], {
+      stdio: 'inherit',
+      env: { ...process.env, MUTATE_JEST_PROJECT: project, ...(tests.length > 0 && { MUTATE_TESTS: tests.join(',') }) },
+    });
+    status ||= run.status ?? 1;
+  }
+  return status;
+}
+
+module.exports = { byProject };
+
+if (require.main === module) process.exit(mutate(process.argv.slice(2)));
