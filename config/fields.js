@@ -62,7 +62,7 @@ const mustBe = (variable, expected, value) =>
  * A setting with a development default, as given: unset and empty pass as they are (the defaults
  * come in toBuildSettings, and a release refuses the empty value); any other value takes the form,
  * or is refused with the form it was expected to have (its line is written by `fieldLine`).
- * @param {string} expected
+ * @param {string | ((value: string) => string)} expected the form, or the form said for the value refused
  * @param {z.ZodType} form
  */
 const setting = (expected, form) =>
@@ -72,7 +72,11 @@ const setting = (expected, form) =>
     .transform((value, ctx) => {
       if (value === undefined || value === '') return value;
       const parsed = form.safeParse(value);
-      if (!parsed.success) ctx.addIssue({ code: 'custom', params: { expected, value } });
+      if (!parsed.success)
+        ctx.addIssue({
+          code: 'custom',
+          params: { expected: typeof expected === 'function' ? expected(value) : expected, value },
+        });
       return parsed.data;
     });
 
@@ -101,19 +105,6 @@ const isExternalScheme = (item) =>
 // A plain DNS name, lower case: no scheme, port, path or wildcard.
 const isHostName = (item) =>
   item.length <= 253 && item.split('.').length >= 2 && item.split('.').every((label) => HOST_LABEL.test(label));
-
-/** The home address as the URL parser reads it, or undefined when it is no https:// address in ASCII without user info. */
-function parseHomeUrl(value) {
-  if (value !== value.trim() || value.length > MAX_URL_LENGTH || NON_ASCII.test(value)) return undefined;
-  let url;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return undefined;
-  return url;
-}
 
 /** The home address in the one form that the intent filter, the app and the other-sites rule compare: no final dot. */
 function normalHomeUrl(value) {
@@ -186,7 +177,10 @@ const FIELDS = {
   // "none": the .env files are left out (the test suite's runs); read from the environment alone.
   TOVREL_ENV_FILES: setting('"none" or unset', z.enum(['none'])),
   TOVREL_APP_NAME: setting(
-    `a name of 1 to ${MAX_APP_NAME_LENGTH} characters without control characters or spaces around it`,
+    (value) =>
+      [...value].length > MAX_APP_NAME_LENGTH
+        ? `a name of at most ${MAX_APP_NAME_LENGTH} characters, not ${[...value].length}`
+        : `a name of 1 to ${MAX_APP_NAME_LENGTH} characters without control characters or spaces around it`,
     z
       .string()
       .refine((value) => value === value.trim() && [...value].length <= MAX_APP_NAME_LENGTH && !CONTROL.test(value)),
@@ -298,7 +292,8 @@ module.exports = {
   mustBe,
   fieldLine,
   isRelease,
-  parseHomeUrl,
+  HOME_PATH,
+  NON_ASCII,
   toBuildSettings,
   appSettingsOf,
 };
