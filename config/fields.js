@@ -62,21 +62,18 @@ const mustBe = (variable, expected, value) =>
  * A setting with a development default, as given: unset and empty pass as they are (the defaults
  * come in toBuildSettings, and a release refuses the empty value); any other value takes the form,
  * or is refused with the form it was expected to have (its line is written by `fieldLine`).
- * @param {string | ((value: string) => string)} expected the form, or the form said for the value refused
+ * @param {string} expected
  * @param {z.ZodType} form
+ * @param {(value: string) => string} [refusal] the form as said to a value refused, where it can say more
  */
-const setting = (expected, form) =>
+const setting = (expected, form, refusal = () => expected) =>
   z
     .string()
     .optional()
     .transform((value, ctx) => {
       if (value === undefined || value === '') return value;
       const parsed = form.safeParse(value);
-      if (!parsed.success)
-        ctx.addIssue({
-          code: 'custom',
-          params: { expected: typeof expected === 'function' ? expected(value) : expected, value },
-        });
+      if (!parsed.success) ctx.addIssue({ code: 'custom', params: { expected: refusal(value), value } });
       return parsed.data;
     })
     // The form in words, for those who ask for a value (npm run init).
@@ -122,6 +119,7 @@ const DEFAULT_HOME_PATH = '/tvr/';
 // Google Play takes a title of at most 30 characters; a launcher shows fewer.
 const MAX_APP_NAME_LENGTH = 30;
 const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const APP_NAME_FORM = `a name of 1 to ${MAX_APP_NAME_LENGTH} characters without control characters or spaces around it`;
 
 // What a page may be given of the phone (TOVREL_PAGE_PERMISSIONS).
 const PAGE_PERMISSIONS = ['camera', 'microphone', 'location'];
@@ -179,13 +177,14 @@ const FIELDS = {
   // "none": the .env files are left out (the test suite's runs); read from the environment alone.
   TOVREL_ENV_FILES: setting('"none" or unset', z.enum(['none'])),
   TOVREL_APP_NAME: setting(
-    (value) =>
-      [...value].length > MAX_APP_NAME_LENGTH
-        ? `a name of at most ${MAX_APP_NAME_LENGTH} characters, not ${[...value].length}`
-        : `a name of 1 to ${MAX_APP_NAME_LENGTH} characters without control characters or spaces around it`,
+    APP_NAME_FORM,
     z
       .string()
       .refine((value) => value === value.trim() && [...value].length <= MAX_APP_NAME_LENGTH && !CONTROL.test(value)),
+    (value) =>
+      [...value].length > MAX_APP_NAME_LENGTH
+        ? `a name of at most ${MAX_APP_NAME_LENGTH} characters, not ${[...value].length}`
+        : APP_NAME_FORM,
   ),
   // Its form depends on TOVREL_HOME_PATH: checked with the problems that a field cannot see.
   TOVREL_HOME_URL: z.string().optional(),
