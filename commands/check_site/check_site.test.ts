@@ -119,7 +119,7 @@ describe('npm run check-site on the test site', () => {
       [
         'camera',
         '/tvr/selfie.html',
-        'the script /tvr/selfie.js asks getUserMedia for video (line 2, read in its text)',
+        'the script /tvr/selfie.js asks getUserMedia for video (line 4, read in its text)',
       ],
       [
         'microphone',
@@ -363,7 +363,7 @@ describe('npm run check-site at its limits', () => {
     expect(findings.map(({ kind, detail, breaks }) => [kind, detail, breaks])).toEqual([
       [
         'camera',
-        `the script ${site.origin}/tvr/selfie.js asks getUserMedia for video (line 2, read in its text)`,
+        `the script ${site.origin}/tvr/selfie.js asks getUserMedia for video (line 4, read in its text)`,
         false,
       ],
       ['not-checked', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off', false],
