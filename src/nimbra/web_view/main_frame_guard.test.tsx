@@ -35,6 +35,8 @@ describe('mainFrameOnTheSite', () => {
     ['a data: page', 'data:text/html,<video autoplay>', false],
     ['a blob: of another host', 'blob:https://evil.example/5f0c', false],
     ['another about: page', 'about:version', false],
+    ['a name that only starts as about:blank', 'about:blankness', false],
+    ['about:blank inside another scheme', 'view-source:about:blank', false],
   ])('%s: %s is on the site: %s', (_label, url, on) => {
     expect(mainFrameOnTheSite(url, HOME, SITE_HOSTS)).toBe(on);
   });

@@ -13,7 +13,7 @@ import { siteHost } from './site_address';
  */
 export function mainFrameOnTheSite(url: string, homeUrl: string, siteHosts: readonly string[]): boolean {
   const host = siteHost(url);
-  if (host === null) return /^about:(?:blank|srcdoc)$/i.test(url.replace(/[?#].*$/, ''));
+  if (host === null) return /^about:(?:blank|srcdoc)$/i.test(url.replace(/[?#].*/, ''));
   return host === siteHost(homeUrl) || siteHosts.includes(host);
 }
 
@@ -67,5 +67,5 @@ export function useMainFrameGuard(homeUrl: string, siteHosts: readonly string[])
       setReturns(returns + 1);
     };
 
-  return { viewSuffix: returns === 0 ? '' : `>${returns}`, onTheSite, startsAt: blank ? NOWHERE : null, onMainFrame };
+  return { viewSuffix: `>${returns}`, onTheSite, startsAt: blank ? NOWHERE : null, onMainFrame };
 }
