@@ -251,6 +251,7 @@ describe('npm run init with answers on standard input', () => {
       'ca-app-pub-1234567890123456~1234567890',
       '',
       path.join(scratch, 'google-services.json'),
+      '', // the scheme from the package
       '2.0.0',
       ...Array(6).fill(''),
       'bar', // TOVREL_PROGRESS
@@ -291,7 +292,7 @@ describe('npm run init with answers on standard input', () => {
       '',
       '',
       path.join(scratch, 'google-services.json'),
-      ...Array(18).fill(''),
+      ...Array(19).fill(''),
       keystore,
     ];
     const ended = await init(root, [], `${head.join('\n')}\n`);
