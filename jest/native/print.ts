@@ -31,7 +31,7 @@ export const printDevice: PrintDevice = { coversApp: true, failure: null };
 /** A phone whose print dialog covers the app, before any print. */
 export function resetPrintDevice(device: Partial<PrintDevice> = {}): void {
   Object.assign(printDevice, { coversApp: true, failure: null }, device);
-  appState = 'active';
+  setAppState('active');
 }
 
 /**

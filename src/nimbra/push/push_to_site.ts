@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
-import { useRef, useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import type { WebView } from 'react-native-webview';
 
 import { errorText } from '../nimbra_util';
-import type { PageMessageUnit } from '../web_view/page_messages';
+import { usePageMessages, type PageMessages } from '../web_view/page_messages';
 import { PUSH_TOKEN_MESSAGE_KIND, PUSH_TOKEN_SCRIPT, pushTokenAnswer, REQUEST_ID } from './push_token_script';
 
 /**
@@ -12,6 +12,9 @@ import { PUSH_TOKEN_MESSAGE_KIND, PUSH_TOKEN_SCRIPT, pushTokenAnswer, REQUEST_ID
  * page's part of the app's script adds `window.tovrel.pushToken()`, a promise of the token, or of
  * null while the user has not allowed notifications. Only the site's main frame gets an answer.
  */
+
+// A request holds its id alone.
+const MAX_REQUEST_LENGTH = 64;
 
 /**
  * This device's FCM token, asked for afresh (FCM gives the same one until it renews it), once the
@@ -28,22 +31,22 @@ export async function sitePushToken(): Promise<string | null> {
   }
 }
 
-/** The page message unit of the push address: each request is answered in the view that is live then. */
-export function usePushTokenUnit(
-  webView: RefObject<WebView<object> | null>,
-  origins: readonly string[],
-): PageMessageUnit {
-  const site = useRef(origins);
-  site.current = origins;
-  const [unit] = useState<PageMessageUnit>(() => ({
-    kind: PUSH_TOKEN_MESSAGE_KIND,
-    maxLength: 64,
-    script: PUSH_TOKEN_SCRIPT,
-    take: ({ id }) => {
-      if (typeof id !== 'string' || !REQUEST_ID.test(id))
-        return 'Push: dropped a request for the push address that is malformed';
-      void sitePushToken().then((token) => webView.current?.injectJavaScript(pushTokenAnswer(site.current, id, token)));
-    },
-  }));
-  return unit;
+/**
+ * Answers the site's requests for the push address, each in the view that is live by then (where
+ * the answer does nothing unless the page is still on one of `origins`).
+ */
+export function PushToSite({
+  messages,
+  webView,
+  origins,
+}: {
+  messages: PageMessages;
+  webView: RefObject<WebView<object> | null>;
+  origins: readonly string[];
+}) {
+  usePageMessages(messages, PUSH_TOKEN_MESSAGE_KIND, MAX_REQUEST_LENGTH, PUSH_TOKEN_SCRIPT, ({ id }) => {
+    if (typeof id !== 'string' || !REQUEST_ID.test(id)) return 'Push: dropped a request for the push address that is malformed';
+    void sitePushToken().then((token) => webView.current?.injectJavaScript(pushTokenAnswer(origins, id, token)));
+  });
+  return null;
 }

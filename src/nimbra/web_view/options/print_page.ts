@@ -1,10 +1,10 @@
 import * as Print from 'expo-print';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { errorText } from '../../nimbra_util';
 import type { Launcher } from '../launch_gate';
-import type { PageMessageUnit } from '../page_messages';
+import { usePageMessages, type PageMessages } from '../page_messages';
 import { MAX_PRINT_HTML_LENGTH, PRINT_MESSAGE_KIND, PRINT_SCRIPT, printableHtml } from './print_script';
 
 /**
@@ -27,33 +27,29 @@ export function readPrintRequest({ base, html, length }: Record<string, unknown>
   return { html: printableHtml(html, base) };
 }
 
+// The page's HTML and the few fields around it.
+const MAX_PRINT_MESSAGE_LENGTH = MAX_PRINT_HTML_LENGTH + 4096;
+
 // How long the app waits, once the dialog was asked for, for Android to put it over the app. A
 // dialog that never covers the app (another window beside it) frees the next one then.
 const DIALOG_COVERS_MS = 1000;
 
 /**
- * The print dialog, one at a time. expo-print answers once the dialog is asked for, not once it
- * closes; the dialog is an activity of the system's own, so the app is in the background while it
- * shows, and the next dialog may open when the app is in the foreground again. Answers the page's
- * message unit of the print kind; `launch` is the view's way through its launch gate.
+ * The print dialog, one at a time, through the view's launch gate. expo-print answers once the
+ * dialog is asked for, not once it closes; the dialog is an activity of the system's own, so the
+ * app is in the background while it shows, and the next dialog may open once the app is in front
+ * again.
  */
-export function usePrintUnit(launch: Launcher): PageMessageUnit {
-  const latestLaunch = useRef(launch);
-  latestLaunch.current = launch;
+export function PrintPage({ messages, launch }: { messages: PageMessages; launch: Launcher }) {
   const [dialog] = useState(() => new PrintDialog());
   useEffect(() => () => dialog.stop(), [dialog]);
-  const [unit] = useState<PageMessageUnit>(() => ({
-    kind: PRINT_MESSAGE_KIND,
-    maxLength: MAX_PRINT_HTML_LENGTH + 4096,
-    script: PRINT_SCRIPT,
-    take: (message) => {
-      const read = readPrintRequest(message);
-      if ('dropped' in read) return read.dropped;
-      if (dialog.open) return 'NimbraWebView: dropped a print request while the print dialog is open';
-      latestLaunch.current('print:', () => dialog.show(read.html));
-    },
-  }));
-  return unit;
+  usePageMessages(messages, PRINT_MESSAGE_KIND, MAX_PRINT_MESSAGE_LENGTH, PRINT_SCRIPT, (message) => {
+    const read = readPrintRequest(message);
+    if ('dropped' in read) return read.dropped;
+    if (dialog.open) return 'NimbraWebView: dropped a print request while the print dialog is open';
+    launch('print:', () => dialog.show(read.html));
+  });
+  return null;
 }
 
 /** Whether a print dialog is open, from the request until the app is in front of it again. */
