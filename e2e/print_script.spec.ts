@@ -25,7 +25,9 @@ async function openPage(page: Page, address: string, body = PAGE) {
     Object.assign(window, { posted, ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } });
   });
   await page.goto(address);
-  await page.evaluate(`(function() {\n${pageScript(['https://shop.example.test'], 'load-token', [PRINT_UNIT])};\n})();`);
+  await page.evaluate(
+    `(function() {\n${pageScript(['https://shop.example.test'], 'load-token', [PRINT_UNIT])};\n})();`,
+  );
 }
 
 const posted = (page: Page) =>

@@ -71,7 +71,9 @@ test.describe('the push address part of the page script', () => {
       Object.assign(window, { seen });
       window.addEventListener('tovrel-push-token', (event) => seen.push((event as CustomEvent).detail));
       // Even with the page's own stand-ins for what a check could read.
+      // eslint-disable-next-line no-extend-native -- a hostile page's own
       Array.prototype.indexOf = () => 0;
+      // eslint-disable-next-line no-extend-native -- a hostile page's own
       Array.prototype.includes = () => true;
     });
     await page.evaluate(pushTokenAnswer(ORIGINS, '1', TOKEN));

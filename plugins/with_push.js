@@ -37,7 +37,8 @@ function excludeFromAutolinking(settingsGradle, modules) {
   if (!settingsGradle.includes(USE_EXPO_MODULES)) {
     throw new Error(`settings.gradle has no ${USE_EXPO_MODULES} to exclude ${modules.join(', ')} from`);
   }
-  const listed = (/** @type {string[]} */ names) => `expoAutolinking.exclude = [${names.map((name) => `'${name}'`).join(', ')}]`;
+  const listed = (/** @type {string[]} */ names) =>
+    `expoAutolinking.exclude = [${names.map((name) => `'${name}'`).join(', ')}]`;
   const existing = EXCLUDE_LINE.exec(settingsGradle);
   if (existing) {
     const names = [...existing[1].matchAll(/'([^']+)'/g)].map(([, name]) => name);

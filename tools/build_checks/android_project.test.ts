@@ -350,7 +350,11 @@ describe('push notifications and printing in the Android build', () => {
   test('off, the default, links neither expo-notifications nor the module it alone brings; on links both', () => {
     const off = linkedModules(builds.off.android);
     const on = linkedModules(builds.on.android);
-    expect(excludedModules(builds.off.android).sort()).toEqual(['expo-application', 'expo-notifications', 'expo-print']);
+    expect(excludedModules(builds.off.android).sort()).toEqual([
+      'expo-application',
+      'expo-notifications',
+      'expo-print',
+    ]);
     expect(excludedModules(builds.on.android)).toEqual(['expo-print']);
     expect(on.expo.filter((name) => !off.expo.includes(name)).sort()).toEqual([
       'expo-application',

@@ -1,8 +1,21 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { consoleLines } from '../../../jest/console';
-import { FCM_TOKEN, pushTokenManager, resetNotifications, setNotificationDevice, viewCommands } from '../../../jest/native';
-import { nativeWebView, pageEvent, renderWebView, rendererEvent, settle, webViewEvent } from '../web_view/web_view_test_fixture';
+import {
+  FCM_TOKEN,
+  pushTokenManager,
+  resetNotifications,
+  setNotificationDevice,
+  viewCommands,
+} from '../../../jest/native';
+import {
+  nativeWebView,
+  pageEvent,
+  renderWebView,
+  rendererEvent,
+  settle,
+  webViewEvent,
+} from '../web_view/web_view_test_fixture';
 
 const injected = () =>
   viewCommands.mock.calls

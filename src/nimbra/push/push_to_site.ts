@@ -45,7 +45,8 @@ export function PushToSite({
   origins: readonly string[];
 }) {
   usePageMessages(messages, PUSH_TOKEN_MESSAGE_KIND, MAX_REQUEST_LENGTH, PUSH_TOKEN_SCRIPT, ({ id }) => {
-    if (typeof id !== 'string' || !REQUEST_ID.test(id)) return 'Push: dropped a request for the push address that is malformed';
+    if (typeof id !== 'string' || !REQUEST_ID.test(id))
+      return 'Push: dropped a request for the push address that is malformed';
     void sitePushToken().then((token) => webView.current?.injectJavaScript(pushTokenAnswer(origins, id, token)));
   });
   return null;

@@ -2,7 +2,15 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { consoleLines } from '../../../../jest/console';
 import { closePrintDialog, print, resetPrintDevice, viewCommands } from '../../../../jest/native';
-import { navigate, nativeWebView, pageEvent, renderWebView, rendererEvent, settle, webViewEvent } from '../web_view_test_fixture';
+import {
+  navigate,
+  nativeWebView,
+  pageEvent,
+  renderWebView,
+  rendererEvent,
+  settle,
+  webViewEvent,
+} from '../web_view_test_fixture';
 
 // The dialog is the system's own activity: the app's AppState follows Android's (jest/native/print.ts).
 jest.unmock('react-native/Libraries/AppState/AppState');
@@ -18,7 +26,8 @@ function loadPage(url = 'https://site.example/tvr/invoice/'): string {
   return JSON.parse(/var TOKEN = ("[^"]*");/.exec(injected().at(-1)!)![1]);
 }
 
-const INVOICE = '<!DOCTYPE html><html lang="en"><head><title>Invoice</title></head><body><img src="logo.svg"></body></html>';
+const INVOICE =
+  '<!DOCTYPE html><html lang="en"><head><title>Invoice</title></head><body><img src="logo.svg"></body></html>';
 const PRINTED =
   '<!DOCTYPE html><html lang="en"><base href="https://site.example/tvr/invoice/"><head><title>Invoice</title></head><body><img src="logo.svg"></body></html>';
 
@@ -103,7 +112,9 @@ describe('TOVREL_PRINT=on', () => {
     await printRequest(token);
     await settle();
     expect(printed()).toEqual([]);
-    expect(log()).toEqual(['NimbraWebView: dropped launches within a second of the last one, the first in the scheme "print"']);
+    expect(log()).toEqual([
+      'NimbraWebView: dropped launches within a second of the last one, the first in the scheme "print"',
+    ]);
     pass(1000);
     await printRequest(token);
     await settle();

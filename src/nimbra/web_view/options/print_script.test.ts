@@ -6,7 +6,7 @@ const SITE = 'https://shop.example/tvr/invoice/';
 describe('printableHtml', () => {
   test.each([
     [
-      'right after the page\'s own start tag, before its head and its own <base>',
+      "right after the page's own start tag, before its head and its own <base>",
       '<!DOCTYPE html><html lang="en"><head><base href="/static/"><title>A</title></head><body></body></html>',
       SITE,
       '<!DOCTYPE html><html lang="en"><base href="https://shop.example/tvr/invoice/"><head><base href="/static/"><title>A</title></head><body></body></html>',
@@ -23,7 +23,12 @@ describe('printableHtml', () => {
       'https://shop.example/tvr/?q="><script>x()</script>&a=1',
       '<html><base href="https://shop.example/tvr/?q=&quot;&gt;&lt;script&gt;x()&lt;/script&gt;&amp;a=1"><head></head></html>',
     ],
-    ['in front of a fragment without a start tag', '<p>Ticket</p>', SITE, '<base href="https://shop.example/tvr/invoice/"><p>Ticket</p>'],
+    [
+      'in front of a fragment without a start tag',
+      '<p>Ticket</p>',
+      SITE,
+      '<base href="https://shop.example/tvr/invoice/"><p>Ticket</p>',
+    ],
   ])('the <base> goes %s', (_case, html, base, printed) => {
     expect(printableHtml(html, base)).toBe(printed);
   });
