@@ -74,7 +74,9 @@ const setting = (expected, form) =>
       const parsed = form.safeParse(value);
       if (!parsed.success) ctx.addIssue({ code: 'custom', params: { expected, value } });
       return parsed.data;
-    });
+    })
+    // The form in words, for those who ask for a value (npm run init).
+    .describe(expected);
 
 /** The line of a value that a field refused: the issue's path names the variable. */
 const fieldLine = (issue) => issue.params && mustBe(String(issue.path?.[0]), issue.params.expected, issue.params.value);
@@ -294,6 +296,7 @@ module.exports = {
   MAX_URL_LENGTH,
   DEVELOPMENT_PACKAGE,
   UPLOAD_KEY_VARIABLES,
+  OPTIONS,
   FIELDS,
   FIELD_NAMES,
   SETTING_NAMES,

@@ -167,7 +167,12 @@ describe("the app's modules in a release bundle of one option", () => {
     ['loadError', 'retry', WEB_VIEW, ['new WebViewEventHub()', '<RetryPage']],
     ['progress', 'bar', WEB_VIEW, ['new WebViewEventHub()', '<LoadBar']],
     ['pullToRefresh', 'on', WEB_VIEW, ['new WebViewEventHub()', '<PullToRefresh', "onScroll: emit('onScroll')"]],
-    ['downloads', 'save', WEB_VIEW, ['new WebViewEventHub()', '<SavedDownloads', "onMessage: emit('onMessage')"]],
+    [
+      'downloads',
+      'save',
+      WEB_VIEW,
+      ['new PageMessages(url, siteHosts)', '<SavedDownloads', 'messages.receive(event)', 'messages?.loaded()'],
+    ],
     // A view made under the splash holds its hand-overs; a notification's tap reaches the router.
     ['preload', 'splash', WEB_VIEW, ['const useLaunch = useHeldUnderSplash;']],
     ['preload', 'splash', HOME, ['const underSplash = madeUnderSplash;', 'if (underSplash) return;']],

@@ -41,7 +41,7 @@ const UNITS = [
   ['TOVREL_APP_LINKS', 'on', 'useStartAddress'],
   ['TOVREL_PRELOAD', 'splash', 'SplashOverHome'],
   ['TOVREL_DOWNLOADS', 'save', 'SavedDownloads'],
-  ['TOVREL_DOWNLOADS', 'save', 'downloadScript'],
+  ['TOVREL_DOWNLOADS', 'save', 'pageScript'],
   ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
   ['TOVREL_PUSH', 'on', 'startPush'],
   ['TOVREL_PRINT', 'on', 'PrintPage'],

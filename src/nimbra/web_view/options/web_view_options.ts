@@ -34,7 +34,8 @@ export function webViewOptions(): Partial<WebViewOptions> {
       appLinks: 'on',
       siteHosts: settings.options.siteHosts,
     }),
-    ...(settings.options.downloads === 'save' && { downloads: 'save' }),
+    // The site's pages are the ones whose messages the app takes.
+    ...(settings.options.downloads === 'save' && { downloads: 'save', siteHosts: settings.options.siteHosts }),
     ...(settings.options.pagePermissions.length > 0 && { pagePermissions: settings.options.pagePermissions }),
     // The refresh indicator turns in the load bar's colour.
     ...(settings.options.pullToRefresh === 'on' && {
