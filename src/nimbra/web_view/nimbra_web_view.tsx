@@ -12,6 +12,7 @@ import type {
 import { PushToSite } from '../push/push_to_site';
 import { optionBuilt } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
+import { useMainFrameGuard } from './main_frame_guard';
 import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
@@ -50,6 +51,18 @@ const eventsBuilt =
   optionBuilt('progress', 'bar') ||
   optionBuilt('pullToRefresh', 'on');
 const loadsHeard = eventsBuilt || messagesBuilt;
+// Only a bundle that may give the page the phone's camera, microphone or location guards its window.
+const guardBuilt =
+  optionBuilt('pagePermissions', 'camera') ||
+  optionBuilt('pagePermissions', 'microphone') ||
+  optionBuilt('pagePermissions', 'location');
+const unguarded = (_homeUrl: string, _siteHosts: readonly string[]) => ({
+  viewSuffix: '',
+  onTheSite: true,
+  startsAt: null,
+  onMainFrame: () => () => {},
+});
+const useGuard = guardBuilt ? useMainFrameGuard : unguarded;
 
 /**
  * The system opens `url`; a launcher that fails writes one line and the page stays. The line names
@@ -114,9 +127,17 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   // The home screen's gate, which outlives this view; on its own, the view keeps one for its life.
   const [ownGate] = useState(() => new LaunchGate());
   const gate = props.launchGate ?? ownGate;
-  const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
-  const startAddress = useStart(viewKey, url, linksBuilt && props.appLinks === 'on');
   const siteHosts = props.siteHosts ?? NO_HOSTS;
+  const guard = useGuard(url, siteHosts);
+  const guarded = guardBuilt && pagePermissions.length > 0;
+  const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(
+    webviewKey(props) + guard.viewSuffix,
+    webView,
+  );
+  const linkedStart = useStart(viewKey, url, linksBuilt && props.appLinks === 'on');
+  const startAddress = guard.startsAt ?? linkedStart;
+  const isCurrent = () => isLive(viewKey);
+  const stop = () => liveView.current?.stopLoading();
   const messages = useMemo(() => (messagesBuilt ? new PageMessages(url, siteHosts) : undefined), [url, siteHosts]);
   const prints = optionBuilt('print', 'on') && props.print === 'on';
   const pushesToSite = optionBuilt('pushToSite', 'on') && props.pushToSite === 'on';
@@ -130,9 +151,10 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const gated: Launcher = (target, start) => void gate.pass(schemeOf(target), start);
   const launch = useLaunch(props.underSplash === true, viewKey, gated);
 
-  // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
+  // With the option, another site goes to a Custom Tab before any other rule, and the view stays;
+  // always so while the page may be given the phone's sensors.
   const opensInBrowser =
-    optionBuilt('otherSites', 'browser') && props.otherSites === 'browser'
+    (optionBuilt('otherSites', 'browser') && props.otherSites === 'browser') || guarded
       ? otherSitesInBrowser(url, siteHosts, launch)
       : inTheView;
 
@@ -176,7 +198,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
-      geolocationEnabled={pagePermissions.includes('location')}
+      geolocationEnabled={pagePermissions.includes('location') && guard.onTheSite}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -186,6 +208,11 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      {...(guardBuilt &&
+        guarded && {
+          onLoadStart: guard.onMainFrame(isCurrent, stop),
+          onLoadEnd: guard.onMainFrame(isCurrent, stop),
+        })}
       {...(eventsBuilt && {
         onLoadProgress: emit('onLoadProgress'),
         onNavigationStateChange: emit('onNavigationStateChange'),
