@@ -129,4 +129,4 @@ function keystoreProblem(storeFile) {
   return undefined;
 }
 
-module.exports = { googleServicesFileExists, googleServicesRefusal, keystoreProblem };
+module.exports = { clientsOf, readGoogleServices, googleServicesFileExists, googleServicesRefusal, keystoreProblem };
