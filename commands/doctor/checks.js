@@ -18,6 +18,17 @@ const ICON_SIZE = 1024;
 const SPLASH_HEIGHT = 2400;
 
 /**
+ * The options a config plugin is given in the app config.
+ * @param {Record<string, any>} exp
+ * @param {string} name
+ */
+const pluginOptions = (exp, name) =>
+  (exp.plugins ?? []).find((/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === name)?.[1];
+
+/** @param {Record<string, any>} exp */
+const splashImage = (exp) => pluginOptions(exp, 'expo-splash-screen')?.image;
+
+/**
  * The three brand images as the app's config names them: PNG, the icon layers 1024 × 1024 with
  * transparency, the splash on transparent or black (it lies on black) and tall enough to be sharp.
  * @param {string} projectRoot
@@ -25,9 +36,7 @@ const SPLASH_HEIGHT = 2400;
  * @returns {Promise<Check[]>}
  */
 async function imageChecks(projectRoot, exp) {
-  const splash = (exp.plugins ?? []).find(
-    (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
-  )?.[1]?.image;
+  const splash = splashImage(exp);
   const images = [
     { file: exp.android?.adaptiveIcon?.foregroundImage, icon: true },
     { file: exp.android?.adaptiveIcon?.monochromeImage, icon: true },
@@ -117,9 +126,7 @@ function firebaseCheck(exp) {
  * @returns {Check}
  */
 function admobCheck(exp) {
-  const appId = (exp.plugins ?? []).find(
-    (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads',
-  )?.[1]?.androidAppId;
+  const appId = pluginOptions(exp, 'react-native-google-mobile-ads')?.androidAppId;
   const unit = exp.extra?.bannerAdUnitId;
   try {
     readBuildSettings({ TOVREL_ENV_FILES: 'none', TOVREL_ADMOB_APP_ID: appId, TOVREL_BANNER_AD_UNIT_ID: unit });
@@ -167,4 +174,4 @@ async function assetLinksChecks({ homeUrl, options, androidPackage, fingerprints
   }
 }
 
-module.exports = { imageChecks, firebaseCheck, admobCheck, assetLinksChecks };
+module.exports = { pluginOptions, splashImage, imageChecks, firebaseCheck, admobCheck, assetLinksChecks };

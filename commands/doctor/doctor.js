@@ -15,7 +15,7 @@ const { parse } = require('@expo/env/build/parse');
 const { readBuildEnv } = require('../../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../../config/build_settings');
 const { PROJECT_ROOT } = require('../../config/fields');
-const { admobCheck, assetLinksChecks, firebaseCheck, imageChecks } = require('./checks');
+const { admobCheck, assetLinksChecks, firebaseCheck, imageChecks, splashImage } = require('./checks');
 const { READERS, decided, evaluateProfile, uploadCopy, uploadedFiles } = require('./evaluations');
 
 const USAGE =
@@ -84,6 +84,7 @@ async function main(argv, { output, errors, env = process.env, projectRoot = PRO
   /** @type {string[]} */
   const failures = [];
 
+  /** @type {Record<string, string>} */
   let easVariables = {};
   if (command.easEnv !== undefined) {
     try {
@@ -145,7 +146,7 @@ async function main(argv, { output, errors, env = process.env, projectRoot = PRO
       const rows = labels.map((label) => {
         const cells = rowsOf.map((rows) => (rows ? (rows.find(([key]) => key === label)?.[1] ?? '-') : 'refused'));
         const values = new Set(
-          cells.filter((cell, index) => compared.includes(evaluations[index]) && rowsOf[index] !== undefined),
+          cells.filter((_, index) => compared.includes(evaluations[index]) && rowsOf[index] !== undefined),
         );
         return { label, cells, differs: values.size > 1 };
       });
@@ -158,16 +159,14 @@ async function main(argv, { output, errors, env = process.env, projectRoot = PRO
       }
       for (const { label } of rows.filter(({ differs }) => differs))
         failures.push(`${name}: the readers differ on ${label}`);
-      if (!easHasSettings && Object.keys(easVariables).length === 0)
-        say(
-          '  (no --eas-env: the variables set on EAS are not known here, so EAS CLI is shown as it runs without them)',
-        );
       reference ??= evaluations[3].exp ?? evaluations.find(({ exp }) => exp)?.exp;
     }
   } finally {
     copy.cleanup();
   }
 
+  if (Object.keys(easVariables).length === 0)
+    say('\n(No --eas-env: the variables set on EAS are not known here; EAS CLI and EAS Build are shown without them.)');
   say('');
   say(
     `EAS uploads ${uploaded.length} files (what git holds${uploaded.includes('.easignore') ? ', by .easignore' : ''}):`,
@@ -179,6 +178,7 @@ async function main(argv, { output, errors, env = process.env, projectRoot = PRO
       reference.android?.googleServicesFile,
       reference.android?.adaptiveIcon?.foregroundImage,
       reference.android?.adaptiveIcon?.monochromeImage,
+      splashImage(reference),
     ]
       .filter((file) => typeof file === 'string')
       .map((file) => path.relative(projectRoot, path.resolve(projectRoot, file)));

@@ -10,12 +10,14 @@ const { tmpdir } = require('node:os');
 const path = require('node:path');
 
 const { readBuildEnv } = require('../../config/build_env');
+const { OPTIONS } = require('../../config/fields');
+const { pluginOptions } = require('./checks');
 
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 /** @typedef {{ reader: string, exp?: Record<string, any>, refused?: string[], signing?: string }} Evaluation */
 
-const READERS = ['Expo CLI', 'EAS CLI, before the EAS variables', 'EAS CLI, with the EAS variables', 'EAS Build'];
+const READERS = ['Expo CLI', 'EAS CLI before EAS vars', 'EAS CLI with EAS vars', 'EAS Build'];
 
 /**
  * The files EAS uploads with the project: with a .easignore, every file it does not name; else
@@ -143,9 +145,7 @@ async function evaluateProfile({ projectRoot, uploadRoot, shell, profileEnv, eas
  * @returns {[string, string][]}
  */
 function decided(exp, signing) {
-  const admob = (exp.plugins ?? []).find(
-    (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads',
-  )?.[1]?.androidAppId;
+  const admob = pluginOptions(exp, 'react-native-google-mobile-ads')?.androidAppId;
   const shown = (/** @type {unknown} */ value) =>
     Array.isArray(value) ? value.join(',') || 'none' : value === undefined || value === null ? '-' : String(value);
   return [
@@ -158,9 +158,14 @@ function decided(exp, signing) {
     ['AdMob app id', shown(admob)],
     ['banner unit', shown(exp.extra?.bannerAdUnitId)],
     ['Firebase file', shown(exp.android?.googleServicesFile)],
-    ...Object.entries(exp.extra?.options ?? {}).map(
-      ([key, value]) => /** @type {[string, string]} */ ([key, shown(value)]),
-    ),
+    // The options away from their defaults, as their variables are set.
+    [
+      'options',
+      Object.entries(OPTIONS)
+        .filter(([key, { byDefault }]) => shown(exp.extra?.options?.[key]) !== shown(byDefault))
+        .map(([key, { variable }]) => `${variable.replace(/^TOVREL_/, '')}=${shown(exp.extra?.options?.[key])}`)
+        .join(' ') || 'all at their defaults',
+    ],
   ];
 }
 
