@@ -104,6 +104,15 @@ describe('the build options written into a release bundle', () => {
     );
   });
 
+  test.each([
+    [[], 'f(false, false);'],
+    [['location'], 'f(true, false);'],
+    [['camera', 'location'], 'f(true, true);'],
+  ])('a list option with %j is built with each value it holds, and only those', (pagePermissions, expected) => {
+    const code = `${SETTINGS}f(optionBuilt('pagePermissions', 'location'), optionBuilt('pagePermissions', 'camera'));`;
+    expect(release(code, { ...OFF, pagePermissions })).toBe(expected);
+  });
+
   test('the same code with the option on keeps the unit and its import', () => {
     const code = `${SETTINGS}import { BackKey } from './back_key';\nexport const X = () => optionBuilt('backKey', 'history') && <BackKey />;`;
     expect(release(code, { ...OFF, backKey: 'history' })).toBe(

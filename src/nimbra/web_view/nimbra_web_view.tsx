@@ -11,6 +11,7 @@ import type {
 
 import { optionBuilt } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
+import { useMainFrameGuard } from './main_frame_guard';
 import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
@@ -47,6 +48,18 @@ const eventsBuilt =
   optionBuilt('progress', 'bar') ||
   optionBuilt('pullToRefresh', 'on');
 const loadsHeard = eventsBuilt || messagesBuilt;
+// Only a bundle that may give the page the phone's camera, microphone or location guards its window.
+const guardBuilt =
+  optionBuilt('pagePermissions', 'camera') ||
+  optionBuilt('pagePermissions', 'microphone') ||
+  optionBuilt('pagePermissions', 'location');
+const unguarded = (_homeUrl: string, _siteHosts: readonly string[]) => ({
+  viewSuffix: '',
+  onTheSite: true,
+  startsAt: null,
+  onMainFrame: () => () => {},
+});
+const useGuard = guardBuilt ? useMainFrameGuard : unguarded;
 
 /**
  * The system opens `url`; a launcher that fails writes one line and the page stays. The line names
@@ -111,9 +124,17 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   // The home screen's gate, which outlives this view; on its own, the view keeps one for its life.
   const [ownGate] = useState(() => new LaunchGate());
   const gate = props.launchGate ?? ownGate;
-  const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
-  const startAddress = useStart(viewKey, url, linksBuilt && props.appLinks === 'on');
   const siteHosts = props.siteHosts ?? NO_HOSTS;
+  const guard = useGuard(url, siteHosts);
+  const guarded = guardBuilt && pagePermissions.length > 0;
+  const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(
+    webviewKey(props) + guard.viewSuffix,
+    webView,
+  );
+  const linkedStart = useStart(viewKey, url, linksBuilt && props.appLinks === 'on');
+  const startAddress = guard.startsAt ?? linkedStart;
+  const isCurrent = () => isLive(viewKey);
+  const stop = () => liveView.current?.stopLoading();
   const messages = useMemo(() => (messagesBuilt ? new PageMessages(url, siteHosts) : undefined), [url, siteHosts]);
   const takesMessages = messagesBuilt && props.downloads === 'save';
   const [newWindows] = useState(
@@ -125,9 +146,10 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const gated: Launcher = (target, start) => void gate.pass(schemeOf(target), start);
   const launch = useLaunch(props.underSplash === true, viewKey, gated);
 
-  // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
+  // With the option, another site goes to a Custom Tab before any other rule, and the view stays;
+  // always so while the page may be given the phone's sensors.
   const opensInBrowser =
-    optionBuilt('otherSites', 'browser') && props.otherSites === 'browser'
+    (optionBuilt('otherSites', 'browser') && props.otherSites === 'browser') || guarded
       ? otherSitesInBrowser(url, siteHosts, launch)
       : inTheView;
 
@@ -171,7 +193,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
-      geolocationEnabled={pagePermissions.includes('location')}
+      geolocationEnabled={pagePermissions.includes('location') && guard.onTheSite}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -181,6 +203,11 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      {...(guardBuilt &&
+        guarded && {
+          onLoadStart: guard.onMainFrame(isCurrent, stop),
+          onLoadEnd: guard.onMainFrame(isCurrent, stop),
+        })}
       {...(eventsBuilt && {
         onLoadProgress: emit('onLoadProgress'),
         onNavigationStateChange: emit('onNavigationStateChange'),
