@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { expand, parse } from '@expo/env/build/parse';
 import sharp from 'sharp';
 
+import { operatorClone } from './fixture/project';
 import { SITE_HOST, logoPng, startSite, type TestSite } from './fixture/site';
 
 const { SETTING_NAMES } = require('../../config/fields') as { SETTING_NAMES: string[] };
@@ -36,26 +37,8 @@ const FIREBASE = JSON.stringify({
   ],
 });
 
-/** A copy of the project as an operator clones it: a git repository with its files committed. */
-function projectCopy() {
-  const root = mkdtempSync(path.join(tmpdir(), 'tovrel-init-'));
-  for (const entry of [
-    'config',
-    'commands',
-    'assets',
-    '.env.example',
-    '.gitignore',
-    'package.json',
-    'google-services.json',
-  ])
-    cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: 'ignore' });
-  git('init', '--quiet');
-  git('add', '-A');
-  git('-c', 'user.name=t', '-c', 'user.email=t@example.com', 'commit', '--quiet', '-m', 'clone');
-  return root;
-}
+/** A copy of the project as an operator clones it. */
+const projectCopy = () => operatorClone().root;
 
 type Run = { status: number | null; stdout: string; stderr: string };
 
