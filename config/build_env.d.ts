@@ -2,6 +2,9 @@ import type { BuildSettings } from './build_settings';
 
 type Env = Record<string, string | undefined>;
 
+/** Given by eas.json's profiles, not by the operator. */
+export const PROFILE_VARIABLES: string[];
+
 /** The shell's variables (`env`) over the settings of the project's .env files. */
 export function buildEnv(options?: { projectRoot?: string; env?: Env }): Env;
 

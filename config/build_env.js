@@ -65,4 +65,4 @@ function withoutBuildSettings(env = process.env) {
   return { ...Object.fromEntries(kept), EXPO_NO_DOTENV: '1', TOVREL_ENV_FILES: 'none' };
 }
 
-module.exports = { buildEnv, readBuildEnv, projectBuildSettings, withoutBuildSettings };
+module.exports = { PROFILE_VARIABLES, buildEnv, readBuildEnv, projectBuildSettings, withoutBuildSettings };

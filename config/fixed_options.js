@@ -6,7 +6,8 @@
 //
 // Two forms are replaced, both on the `settings` module's own exports:
 //   settings.options.NAME        becomes the option's value
-//   optionBuilt('NAME', VALUE)   becomes whether the option is VALUE (true in tests and development)
+//   optionBuilt('NAME', VALUE)   becomes whether the option is VALUE, or a list option holds it
+//                                (true in tests and development)
 //
 // Nothing a folded module exports or declares with `var` is lost, a write to an option (which would
 // make the written-in values wrong) stops the build at its line, and an import left unused is
@@ -389,9 +390,10 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
               );
             }
             droppedNames.add(callee.name);
-            const [built] = callPath.replaceWith(
-              t.booleanLiteral(optionOf(options, name.value, callPath) === value.value),
-            );
+            const option = optionOf(options, name.value, callPath);
+            // A list option is built with each value that it holds.
+            const isBuilt = Array.isArray(option) ? option.includes(value.value) : option === value.value;
+            const [built] = callPath.replaceWith(t.booleanLiteral(isBuilt));
             fold(built);
           },
         });

@@ -108,6 +108,15 @@ describe('the build options written into a release bundle', () => {
     );
   });
 
+  test.each([
+    [[], 'f(false, false);'],
+    [['location'], 'f(true, false);'],
+    [['camera', 'location'], 'f(true, true);'],
+  ])('a list option with %j is built with each value it holds, and only those', (pagePermissions, expected) => {
+    const code = `${SETTINGS}f(optionBuilt('pagePermissions', 'location'), optionBuilt('pagePermissions', 'camera'));`;
+    expect(release(code, { ...OFF, pagePermissions })).toBe(expected);
+  });
+
   test('the same code with the option on keeps the unit and its import', () => {
     const code = `${SETTINGS}import { BackKey } from './back_key';\nexport const X = () => optionBuilt('backKey', 'history') && <BackKey />;`;
     expect(release(code, { ...OFF, backKey: 'history' })).toBe(
@@ -407,7 +416,12 @@ describe("the app's modules in a release bundle of one option", () => {
     ['loadError', 'retry', WEB_VIEW, ['new WebViewEventHub()', '<RetryPage']],
     ['progress', 'bar', WEB_VIEW, ['new WebViewEventHub()', '<LoadBar']],
     ['pullToRefresh', 'on', WEB_VIEW, ['new WebViewEventHub()', '<PullToRefresh', "onScroll: emit('onScroll')"]],
-    ['downloads', 'save', WEB_VIEW, ['new WebViewEventHub()', '<SavedDownloads', "onMessage: emit('onMessage')"]],
+    [
+      'downloads',
+      'save',
+      WEB_VIEW,
+      ['new PageMessages(url, siteHosts)', '<SavedDownloads', 'messages.receive(event)', 'messages?.loaded()'],
+    ],
     // A view made under the splash holds its hand-overs; a notification's tap reaches the router.
     ['preload', 'splash', WEB_VIEW, ['const useLaunch = useHeldUnderSplash;']],
     ['preload', 'splash', HOME, ['const underSplash = madeUnderSplash;', 'if (underSplash) return;']],

@@ -3,14 +3,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { downloadScript } from '../src/nimbra/web_view/options/download_script';
+import { pageScript } from '../src/nimbra/web_view/page_messages';
 
-// The injected script in a real page, as Android's web view runs it: put into the main frame once
-// the page has loaded (and again at every later load), beside the library's ReactNativeWebView.
+// The app's script in a real page, as Android's web view runs it: put into the main frame once the
+// page has loaded (and again at every later load), beside the library's ReactNativeWebView.
 const SITE = 'https://shop.example.test/tvr/';
 const PAGE = readFileSync(path.join(__dirname, 'download_site.html'), 'utf8');
 
 type Posted = {
-  type: string;
+  kind: string;
   token: string;
   scheme: string;
   name: string;
@@ -28,12 +29,14 @@ async function openSite(page: Page) {
     Object.assign(window, { posted, ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } });
   });
   await page.goto(SITE);
-  // As RNCWebView.callInjectedJavaScript wraps it. A second run (a later load event of the same
-  // page) must not catch each click twice.
-  const injected = `(function() {\n${downloadScript('view-token')};\n})();`;
-  await page.evaluate(injected);
-  await page.evaluate(injected);
+  // A second run (a later load event of the same page) must not catch each click twice.
+  await page.evaluate(script('view-token'));
+  await page.evaluate(script('view-token'));
 }
+
+/** The page's script with the downloads' part, for the site's origin. */
+const script = (token: string, origins = ['https://shop.example.test']) =>
+  pageScript(origins, token, [{ kind: 'download', maxLength: 0, script: downloadScript, take: () => {} }]);
 
 const posted = (page: Page) =>
   page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((data) => JSON.parse(data) as Posted));
@@ -55,7 +58,7 @@ test.describe('the download script in a page', () => {
   test('a tapped blob: link posts one message with its name, type and every byte', async ({ page }) => {
     const [message] = await postedAfter(page, () => page.click('#blob-link'));
     expect(message).toEqual({
-      type: 'tovrel.download',
+      kind: 'download',
       token: 'view-token',
       scheme: 'blob',
       name: 'ticket.bin',
@@ -89,7 +92,7 @@ test.describe('the download script in a page', () => {
   test('a file over 25 MB goes out without its data', async ({ page }) => {
     const [message] = await postedAfter(page, () => page.click('#too-large'));
     expect(message).toEqual({
-      type: 'tovrel.download',
+      kind: 'download',
       token: 'view-token',
       scheme: 'blob',
       name: 'film.mp4',

@@ -41,9 +41,10 @@ const UNITS = [
   ['TOVREL_APP_LINKS', 'on', 'useStartAddress'],
   ['TOVREL_PRELOAD', 'splash', 'SplashOverHome'],
   ['TOVREL_DOWNLOADS', 'save', 'SavedDownloads'],
-  ['TOVREL_DOWNLOADS', 'save', 'downloadScript'],
+  ['TOVREL_DOWNLOADS', 'save', 'pageScript'],
   ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
   ['TOVREL_PUSH', 'on', 'startPush'],
+  ['TOVREL_PAGE_PERMISSIONS', 'camera', 'useMainFrameGuard'],
   // The hub through which the units hear the view's events, there with any one of them.
   ['TOVREL_BACK_KEY', 'history', 'useWebViewEvent'],
 ] as const;

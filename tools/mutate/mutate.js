@@ -2,10 +2,13 @@
 // `npm run mutate -- FILE…`: StrykerJS on the named source files (all of src/, config/, plugins/,
 // commands/ and tools/ when none is named), each against the Jest project whose tests cover it. A tool to
 // find behaviours no test pins, not a gate: it sets no threshold. Stryker's own options follow
-// the files (`npm run mutate -- src/a.ts --concurrency 2`).
+// the files (`npm run mutate -- src/a.ts --concurrency 2`). A named file then has each of its
+// assignment statements deleted in turn (deletions.js), which Stryker has no mutator for.
 const { spawnSync } = require('node:child_process');
-const { existsSync } = require('node:fs');
 const path = require('node:path');
+
+const { deleteAssignments, restoreLeftovers } = require('./deletions');
+const { edges, projectFiles, relatedTests } = require('./related');
 
 // Where jest.config.js runs each folder's tests: the app on its Android side, the tools in Node.
 const NODE_FOLDERS = ['commands/', 'tools/', 'plugins/'];
@@ -32,13 +35,15 @@ function byProject(files) {
 }
 
 /**
- * The test files beside `files` (a.js: a.test.ts) that exist.
+ * The tools' test files that run any of `files`, in one list.
  * @param {string[]} files
+ * @param {Map<string, Set<string>>} graph
  * @returns {string[]}
  */
-function besideTests(files) {
-  return files.map((file) => file.replace(/\.js$/, '.test.ts')).filter((test) => existsSync(test));
-}
+const nodeTestsOf = (files, graph) =>
+  [...new Set(files.flatMap((file) => relatedTests(file, graph)))]
+    .filter((test) => NODE_FOLDERS.some((folder) => test.startsWith(folder)))
+    .sort();
 
 /**
  * @param {string[]} args the files, then Stryker's own options
@@ -50,17 +55,27 @@ function mutate(args) {
   const options = firstOption === -1 ? [] : args.slice(firstOption);
   // The package exports no bin path: its own folder holds it.
   const stryker = path.join(path.dirname(require.resolve('@stryker-mutator/core/package.json')), 'bin', 'stryker.js');
+  restoreLeftovers();
+  const graph = edges(projectFiles());
   let status = 0;
   for (const [project, patterns] of Object.entries(byProject(files))) {
     if (patterns.length === 0) continue;
     console.log(`Mutating with the ${project} tests: ${patterns.join(' ')}`);
-    // The tools' tests run them in child processes: a named tool is tested by the tests beside it.
-    const tests = project === 'node' && files.length > 0 ? besideTests(patterns) : [];
+    // The tools' tests run them in child processes, which Stryker's coverage cannot see: each
+    // mutant of a named tool runs every test that runs it (with none named, the whole project's).
+    const tests = project === 'node' && files.length > 0 ? nodeTestsOf(patterns, graph) : [];
     const run = spawnSync(process.execPath, [stryker, 'run', '--mutate', patterns.join(','), ...options], {
       stdio: 'inherit',
       env: { ...process.env, MUTATE_JEST_PROJECT: project, ...(tests.length > 0 && { MUTATE_TESTS: tests.join(',') }) },
     });
     status ||= run.status ?? 1;
+  }
+  if (files.length > 0) {
+    console.log('Assignments deleted one at a time (survivors are behaviours no test pins):');
+    for (const file of Object.values(byProject(files)).flat()) {
+      const { killed, survived } = deleteAssignments(file, relatedTests(file, graph));
+      if (killed + survived.length > 0) console.log(`  ${file}: ${killed} killed, ${survived.length} survived`);
+    }
   }
   return status;
 }

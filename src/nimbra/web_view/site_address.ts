@@ -78,3 +78,31 @@ export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonl
   const authority = link.port === '' ? link.host : `${link.host}:${link.port}`;
   return onTheSite && link.path.startsWith(home.path) ? `https://${authority}${link.path}${link.rest}` : null;
 }
+
+/**
+ * The origin of an http(s) address as a page's `location.origin` writes it: scheme, host in lower
+ * case, and the port unless it is the scheme's default. null for any other address, and for the
+ * opaque origin "null" that Android reports for sandboxed and data: frames.
+ */
+export function originOf(address: string): string | null {
+  const parts = /^(https?):\/\/([^/?#\\]*)/i.exec(address);
+  const host = siteHost(address);
+  if (!parts || host === null) return null;
+  const scheme = parts[1].toLowerCase();
+  const hostAndPort = parts[2].slice(parts[2].lastIndexOf('@') + 1);
+  const port = /:(\d+)$/.exec(hostAndPort)?.[1] ?? '';
+  const defaultPort = scheme === 'https' ? '443' : '80';
+  return `${scheme}://${host}${port === '' || port === defaultPort ? '' : `:${port}`}`;
+}
+
+/**
+ * The origins whose pages are the site's: the home address's, and each site host's over https on
+ * the home address's port (as App Links admit them). The app's scripts in the page act on these
+ * origins only, and the app takes messages from these origins only.
+ */
+export function siteOrigins(homeUrl: string, siteHosts: readonly string[]): string[] {
+  const home = originOf(homeUrl);
+  if (home === null) return [];
+  const port = /:\d+$/.exec(home)?.[0] ?? '';
+  return [home, ...siteHosts.map((host) => `https://${host}${port}`)];
+}

@@ -63,6 +63,11 @@ describe('webViewOptions', () => {
       { appLinks: 'on', siteHosts: ['login.site.example'] },
     ],
     [
+      'page permissions alone take the site hosts too',
+      { ...OPTIONS_OFF, pagePermissions: ['microphone' as const], siteHosts: ['login.site.example'] },
+      { pagePermissions: ['microphone'], siteHosts: ['login.site.example'] },
+    ],
+    [
       'a colour or hosts without their option',
       { ...OPTIONS_OFF, progressColor: '#00FF00', siteHosts: ['login.site.example'] },
       {},
@@ -90,8 +95,10 @@ describe('HomePageWidget with the web view options on', () => {
       siteHosts: ['login.site.example'],
     });
 
-    act(() => webViewEvent('loadingProgress', { progress: 0.4 }));
-    act(() => webViewEvent('loadingError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    // The page is the home address the screen loads: the site's own.
+    const url = settings.homeUrl;
+    act(() => webViewEvent('loadingProgress', { url, progress: 0.4 }));
+    act(() => webViewEvent('loadingError', { url, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
     expect(hostParentId('retry-page')).toBe('content-area');
     expect(hostParentId('load-bar')).toBe('content-area');
     expect(hostParentId('pull-to-refresh')).toBe('content-area');

@@ -32,8 +32,13 @@ export function webViewOptions(): Partial<WebViewOptions> {
       appLinks: 'on',
       siteHosts: settings.options.siteHosts,
     }),
-    ...(settings.options.downloads === 'save' && { downloads: 'save' }),
-    ...(settings.options.pagePermissions.length > 0 && { pagePermissions: settings.options.pagePermissions }),
+    // The site's pages are the ones whose messages the app takes.
+    ...(settings.options.downloads === 'save' && { downloads: 'save', siteHosts: settings.options.siteHosts }),
+    // The page's window is kept on the site's hosts while it may be given the phone's sensors.
+    ...(settings.options.pagePermissions.length > 0 && {
+      pagePermissions: settings.options.pagePermissions,
+      siteHosts: settings.options.siteHosts,
+    }),
     // The refresh indicator turns in the load bar's colour.
     ...(settings.options.pullToRefresh === 'on' && {
       pullToRefresh: 'on',

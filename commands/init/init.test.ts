@@ -1,0 +1,440 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expand, parse } from '@expo/env/build/parse';
+import sharp from 'sharp';
+
+import { operatorClone } from './fixture/project';
+import { SITE_HOST, logoPng, startSite, type TestSite } from './fixture/site';
+
+const { SETTING_NAMES } = require('../../config/fields') as { SETTING_NAMES: string[] };
+const { brandImages } = require('./brand_images') as {
+  brandImages: (input: Buffer) => Promise<{ images: Record<string, Buffer>; notes: string[] }>;
+};
+const { envLine, packageFromHost } = require('./init') as {
+  envLine: (variable: string, value: string) => string | undefined;
+  packageFromHost: (url: string) => string | undefined;
+};
+const { referenceNotes } = require('./questions') as {
+  referenceNotes: (text: string) => Map<string, { notes: string[]; example: string }>;
+};
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..', '..');
+const FIREBASE = JSON.stringify({
+  project_info: { project_number: '123456789012', project_id: 'bakery-test' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
+        android_client_info: { package_name: 'de.bakery_test.shop' },
+      },
+    },
+  ],
+});
+
+/** A copy of the project as an operator clones it. */
+const projectCopy = () => operatorClone().root;
+
+type Run = { status: number | null; stdout: string; stderr: string };
+
+let site: TestSite;
+let scratch: string;
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'tovrel-init-site-'));
+  site = await startSite(scratch);
+  writeFileSync(path.join(scratch, 'google-services.json'), FIREBASE);
+});
+afterAll(async () => {
+  await site.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** `npm run init` in the copy, as the operator's shell runs it, with these lines on its standard input. */
+function init(root: string, args: string[], input = '', env: Record<string, string> = {}): Promise<Run> {
+  const shell: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_EXTRA_CA_CERTS: site.caFile,
+    TEST_HOSTS_TO_LOOPBACK: SITE_HOST,
+    ...env,
+  };
+  for (const name of Object.keys(shell))
+    if (name.startsWith('TOVREL_') || name === 'EXPO_NO_DOTENV') delete shell[name];
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['-r', path.join(__dirname, 'fixture', 'hosts.js'), 'commands/init/init.js', ...args],
+      {
+        cwd: root,
+        env: {
+          ...shell,
+          NODE_EXTRA_CA_CERTS: site.caFile,
+          TEST_HOSTS_TO_LOOPBACK: SITE_HOST,
+          ...env,
+        } as NodeJS.ProcessEnv,
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+    child.on('close', (status: number | null) => resolve({ status, stdout, stderr }));
+    child.stdin.end(input);
+  });
+}
+
+const dotEnv = (root: string, name = '.env') => expand(parse(readFileSync(path.join(root, name), 'utf8')), {});
+const pngSize = async (root: string, name: string) => {
+  const { width, height } = await sharp(path.join(root, 'assets', 'images', name)).metadata();
+  return [width, height];
+};
+
+describe('npm run init with flags (--yes)', () => {
+  let root: string;
+  beforeEach(() => (root = projectCopy()));
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const flags = () => [
+    '--yes',
+    `--home-url=${site.origin}/app/`,
+    '--android-package=de.bakery_test.shop',
+    '--admob-app-id=ca-app-pub-1234567890123456~1234567890',
+    '--banner-ad-unit-id=ca-app-pub-1234567890123456/1234567890',
+    `--google-services-file=${path.join(scratch, 'google-services.json')}`,
+    '--push=on',
+    '--downloads=save',
+    '--page-permissions=camera',
+    '--app-links=on',
+  ];
+
+  test("the site's manifest gives the name, the colour and the picture; .env, .env.local, the Firebase file and the three images are written", async () => {
+    const run = await init(root, flags());
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(dotEnv(root)).toEqual({
+      TOVREL_HOME_URL: `${site.origin}/app/`,
+      TOVREL_HOME_PATH: '/app/',
+      TOVREL_APP_NAME: 'Bäckerei am Markt',
+      TOVREL_ANDROID_PACKAGE: 'de.bakery_test.shop',
+      TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+      TOVREL_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
+      TOVREL_GOOGLE_SERVICES_FILE: './firebase/google-services.json',
+      TOVREL_PROGRESS_COLOR: '#AA5522',
+      TOVREL_APP_LINKS: 'on',
+      TOVREL_PUSH: 'on',
+      TOVREL_DOWNLOADS: 'save',
+      TOVREL_PAGE_PERMISSIONS: 'camera',
+    });
+    expect(dotEnv(root, '.env.local')).toEqual({});
+    expect(readFileSync(path.join(root, 'firebase', 'google-services.json'), 'utf8')).toBe(FIREBASE);
+    // The largest icon for any use, not the larger maskable one nor the page's favicon.
+    expect(site.requests).toContain('/app/icons/1024.png');
+    expect(site.requests).not.toContain('/app/icons/maskable.png');
+    expect(await pngSize(root, 'Tovrel.png')).toEqual([2400, 2400]);
+    expect(await pngSize(root, 'adaptive_icon_foreground.png')).toEqual([1024, 1024]);
+    expect(await pngSize(root, 'adaptive_icon_monochrome.png')).toEqual([1024, 1024]);
+    expect(run.stdout).toContain('npm run doctor');
+    expect(run.stdout).toContain('npx eas-cli build -p android --profile preview');
+  });
+
+  test('a site that cannot be reached: one line, and init goes on with the flags and --icon', async () => {
+    writeFileSync(path.join(scratch, 'logo.png'), await logoPng(1024));
+    // A port that nothing listens on.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const home = `https://${SITE_HOST}:${port}/app/`;
+    const run = await init(root, [
+      ...flags(),
+      `--home-url=${home}`,
+      '--app-name=Bäckerei',
+      `--icon=${path.join(scratch, 'logo.png')}`,
+    ]);
+    expect(run.status).toBe(0);
+    expect(run.stdout.split('\n').filter((line) => line.includes('could not be reached'))).toEqual([
+      `init: ${home} could not be reached (fetch failed: ECONNREFUSED): no defaults from the site, going on`,
+    ]);
+    expect(dotEnv(root)).toMatchObject({ TOVREL_HOME_URL: home, TOVREL_APP_NAME: 'Bäckerei' });
+    expect(dotEnv(root)).not.toHaveProperty('TOVREL_PROGRESS_COLOR');
+    expect(await pngSize(root, 'Tovrel.png')).toEqual([2400, 2400]);
+  });
+
+  test('a certificate that Node does not trust is refused: the site counts as unreachable', async () => {
+    const run = await init(root, flags(), '', { NODE_EXTRA_CA_CERTS: '' });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('could not be reached (fetch failed: DEPTH_ZERO_SELF_SIGNED_CERT)');
+    expect(dotEnv(root)).not.toHaveProperty('TOVREL_APP_NAME');
+  });
+
+  test('refused and missing values: one line each naming the setting and its flag, and nothing written', async () => {
+    const run = await init(root, [
+      '--yes',
+      `--home-url=http://${SITE_HOST}/app/`,
+      '--admob-app-id=ca-app-pub-1234567890123456~1234567890',
+      '--banner-ad-unit-id=ca-app-pub-9999999999999999/1234567890',
+      '--push=yes',
+    ]);
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines[0]).toMatch(
+      /^init: TOVREL_HOME_URL must be .*; got "http:\/\/shop\.bakery-test\.de\/app\/" \(--home-url\)$/,
+    );
+    expect(lines).toContain(
+      'init: TOVREL_ANDROID_PACKAGE must be set for a release build (not the development package); got "com.tovrel.app": give --android-package',
+    );
+    expect(lines).toContain(
+      'init: TOVREL_BANNER_AD_UNIT_ID must be a unit of the app\'s publisher (ca-app-pub-1234567890123456, from TOVREL_ADMOB_APP_ID); got "ca-app-pub-9999999999999999/1234567890" (--banner-ad-unit-id)',
+    );
+    expect(lines).toContain('init: TOVREL_PUSH must be "off" or "on"; got "yes" (--push)');
+    expect(lines[lines.length - 1]).toBe('init: nothing written');
+    expect(existsSync(path.join(root, '.env'))).toBe(false);
+    expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
+  });
+
+  test('an existing .env is left as it is without --force, and replaced with it', async () => {
+    writeFileSync(path.join(root, '.env'), 'TOVREL_PROGRESS=bar\n');
+    const kept = await init(root, flags());
+    expect(kept.status).toBe(1);
+    expect(kept.stderr).toBe('init: .env exists and is left as it is: --force replaces it\n');
+    expect(site.requests.length).toBeGreaterThan(0);
+    expect(readFileSync(path.join(root, '.env'), 'utf8')).toBe('TOVREL_PROGRESS=bar\n');
+    const replaced = await init(root, [...flags(), '--force']);
+    expect(replaced.status).toBe(0);
+    expect(dotEnv(root)).not.toHaveProperty('TOVREL_PROGRESS');
+  });
+
+  test('brand images of the operator own (changed from the clone) are not replaced without --force', async () => {
+    writeFileSync(path.join(root, 'assets', 'images', 'Tovrel.png'), await logoPng(2400));
+    const run = await init(root, flags());
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'init: assets/images/Tovrel.png exists and is left as it is: --force replaces it\ninit: nothing written\n',
+    );
+    expect(existsSync(path.join(root, '.env'))).toBe(false);
+  });
+});
+
+describe('npm run init with answers on standard input', () => {
+  let root: string;
+  beforeEach(() => (root = projectCopy()));
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  test('one question at a time, the manifest as defaults, a refused answer asked again with the reason', async () => {
+    const answers = [
+      `${site.origin}/app`, // refused: the path must end with "/"
+      `${site.origin}/app/`,
+      '', // the manifest's name
+      'com.example.shop', // refused in a release
+      '', // the package from the host: de.bakery_test.shop
+      'ca-app-pub-1234567890123456~1234567890',
+      '',
+      path.join(scratch, 'google-services.json'),
+      '2.0.0',
+      ...Array(6).fill(''),
+      'bar', // TOVREL_PROGRESS
+      '-', // the colour left unset, though the manifest offers one
+      ...Array(10).fill(''),
+    ];
+    const run = await init(root, [], `${answers.join('\n')}\n`);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('(1/');
+    expect(run.stdout).toMatch(/TOVREL_HOME_PATH must be a path that starts and ends with "\/".*; got "\/app"/);
+    expect(run.stdout).toContain('[Bäckerei am Markt] > ');
+    expect(run.stdout).toContain(
+      '  TOVREL_ANDROID_PACKAGE must be a package name that Google Play accepts (not com.example or one under it); got "com.example.shop"',
+    );
+    expect(run.stdout).toContain('[de.bakery_test.shop] > ');
+    expect(run.stdout).toContain('[#AA5522] > ');
+    expect(dotEnv(root)).toEqual({
+      TOVREL_HOME_URL: `${site.origin}/app/`,
+      TOVREL_HOME_PATH: '/app/',
+      TOVREL_APP_NAME: 'Bäckerei am Markt',
+      TOVREL_ANDROID_PACKAGE: 'de.bakery_test.shop',
+      TOVREL_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+      TOVREL_GOOGLE_SERVICES_FILE: './firebase/google-services.json',
+      TOVREL_VERSION_NAME: '2.0.0',
+      TOVREL_PROGRESS: 'bar',
+    });
+  });
+
+  test('the upload key: its passwords go to .env.local, never shown; input that ends early writes nothing', async () => {
+    const keystore = path.join(scratch, 'upload.p12');
+    // A PKCS12 file's first bytes: a DER sequence whose first element is the integer 3.
+    writeFileSync(keystore, Buffer.from([0x30, 0x82, 0x01, 0x00, 0x02, 0x01, 0x03, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
+    const head = [
+      `${site.origin}/app/`,
+      '',
+      '',
+      '',
+      '',
+      path.join(scratch, 'google-services.json'),
+      ...Array(18).fill(''),
+      keystore,
+    ];
+    const ended = await init(root, [], `${head.join('\n')}\n`);
+    expect(ended.status).toBe(1);
+    expect(ended.stderr).toBe('init: the input ended before every question was answered: nothing written\n');
+    expect(existsSync(path.join(root, '.env'))).toBe(false);
+
+    const run = await init(root, [], `${[...head, 's3cret-store', 'upload', 's3cret-key'].join('\n')}\n`);
+    expect(run.status).toBe(0);
+    expect(run.stdout).not.toContain('s3cret');
+    expect(dotEnv(root, '.env.local')).toEqual({
+      TOVREL_UPLOAD_STORE_FILE: keystore,
+      TOVREL_UPLOAD_STORE_PASSWORD: 's3cret-store',
+      TOVREL_UPLOAD_KEY_ALIAS: 'upload',
+      TOVREL_UPLOAD_KEY_PASSWORD: 's3cret-key',
+    });
+    expect(readFileSync(path.join(root, '.env'), 'utf8')).not.toContain('TOVREL_UPLOAD');
+    expect(execFileSync('git', ['check-ignore', '.env.local'], { cwd: root, encoding: 'utf8' })).toBe('.env.local\n');
+  });
+
+  test('an existing .env is replaced only when the answer says so', async () => {
+    writeFileSync(path.join(root, '.env'), 'TOVREL_PROGRESS=bar\n');
+    const run = await init(root, [], 'n\n');
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('.env exists: replace it? [y/N] n\n');
+    expect(readFileSync(path.join(root, '.env'), 'utf8')).toBe('TOVREL_PROGRESS=bar\n');
+  });
+});
+
+describe('the command line', () => {
+  test.each([
+    [['--bogus'], 'init: --bogus is not an option of init'],
+    [['--home-ulr=https://x.de/tvr/'], 'init: --home-ulr is not an option of init'],
+    [['https://x.de/tvr/'], 'init: init takes no "https://x.de/tvr/": give each value after its flag'],
+  ])('%j: one line and the usage, before any work', async (args, line) => {
+    const root = projectCopy();
+    try {
+      const before = site.requests.length;
+      const run = await init(root, [...args, '--yes']);
+      expect(run.status).toBe(2);
+      const [first, second] = run.stderr.split('\n');
+      expect(first).toBe(line);
+      expect(second).toMatch(/^usage: npm run init/);
+      expect(run.stderr).toContain('  --home-url VALUE');
+      expect(run.stdout).toBe('');
+      expect(site.requests.length).toBe(before);
+      expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('.env.example', () => {
+  const reference = referenceNotes(readFileSync(path.join(ROOT, '.env.example'), 'utf8'));
+
+  test('names every build setting, and no other, each with an explanation', () => {
+    expect([...reference.keys()].sort()).toEqual([...SETTING_NAMES].sort());
+    for (const [name, { notes }] of reference) expect([name, notes.length > 0]).toEqual([name, true]);
+  });
+
+  test('sets nothing: every setting in it is commented out', () => {
+    expect(parse(readFileSync(path.join(ROOT, '.env.example'), 'utf8'))).toEqual({});
+  });
+});
+
+describe('a value as a .env line', () => {
+  test.each([
+    ['TOVREL_APP_NAME', 'Rosa Bäckerei', 'TOVREL_APP_NAME="Rosa Bäckerei"'],
+    ['TOVREL_PROGRESS_COLOR', '#FF8800', 'TOVREL_PROGRESS_COLOR="#FF8800"'],
+    ['TOVREL_APP_NAME', 'Cost $5', 'TOVREL_APP_NAME="Cost \\$5"'],
+    ['TOVREL_APP_NAME', 'Say "hi"', 'TOVREL_APP_NAME=\'Say "hi"\''],
+    ['TOVREL_HOME_URL', 'https://a.de/tvr/', 'TOVREL_HOME_URL=https://a.de/tvr/'],
+  ])('%s %j is written so that it reads back as it is', (name, value, line) => {
+    expect(envLine(name, value)).toBe(line);
+    expect(expand(parse(line), {})[name]).toBe(value);
+  });
+
+  test('a value that no form keeps is refused, not changed', () => {
+    expect(envLine('TOVREL_APP_NAME', `it's "x"`)).toBeUndefined();
+  });
+});
+
+test.each([
+  ['https://shop.rosabakery.de/app/', 'de.rosabakery.shop'],
+  ['https://www.bäckerei-müller.de/tvr/', 'de.xn__bckerei_mller_bfb28a.www'],
+  ['https://1shop.example.de/', 'de.example.x1shop'],
+])('the package offered for %s is %s', (url, name) => {
+  expect(packageFromHost(url)).toBe(name);
+});
+
+describe('the brand images from one picture', () => {
+  /** The drawn part of an image: the bounding box of its pixels that are not transparent. */
+  async function drawn(png: Buffer) {
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    let [left, top, right, bottom] = [info.width, info.height, -1, -1];
+    let farthest = 0;
+    for (let y = 0; y < info.height; y++)
+      for (let x = 0; x < info.width; x++) {
+        if (data[(y * info.width + x) * 4 + 3] <= 8) continue;
+        [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2));
+      }
+    return { left, top, right, bottom, farthest, width: info.width, height: info.height };
+  }
+
+  test('an opaque wide picture: the icon keeps it inside the 626 px circle, the splash inside the middle 45 %', async () => {
+    const wide = await sharp({ create: { width: 900, height: 300, channels: 3, background: '#2255aa' } })
+      .png()
+      .toBuffer();
+    const { images } = await brandImages(wide);
+    const icon = await drawn(images['adaptive_icon_foreground.png']);
+    expect(icon.farthest).toBeLessThanOrEqual(313);
+    expect(icon.farthest).toBeGreaterThan(305);
+    const splash = await drawn(images['Tovrel.png']);
+    expect([splash.width, splash.height]).toEqual([2400, 2400]);
+    expect(splash.left).toBeGreaterThanOrEqual(2400 * 0.275);
+    expect(splash.right).toBeLessThan(2400 * 0.725);
+    // Monochrome: white, its shape where the picture differs from its corner's colour (nowhere here).
+    expect((await drawn(images['adaptive_icon_monochrome.png'])).right).toBe(-1);
+  });
+
+  test('transparent margins are cut off, and the monochrome layer is white in the shape of the logo', async () => {
+    const { images } = await brandImages(await logoPng(1024));
+    const icon = await drawn(images['adaptive_icon_foreground.png']);
+    // A disc's bounding square fills the circle's inscribed square: 626 / √2 ≈ 442 px.
+    expect(icon.right - icon.left + 1).toBeGreaterThanOrEqual(440);
+    expect(icon.right - icon.left + 1).toBeLessThanOrEqual(443);
+    const mono = await sharp(images['adaptive_icon_monochrome.png']).raw().toBuffer();
+    const centre = (512 * 1024 + 512) * 4;
+    expect([...mono.subarray(centre, centre + 4)]).toEqual([255, 255, 255, 255]);
+    expect(mono[3]).toBe(0);
+  });
+
+  test.each([
+    [
+      'a small picture',
+      () => logoPng(192),
+      /^the picture's logo is 154 × 154 px: the splash shows it 6\.2 times enlarged/,
+    ],
+  ])('%s is said to show blurred', async (_, picture, note) => {
+    const { notes } = await brandImages(await picture());
+    expect(notes).toEqual([expect.stringMatching(note)]);
+  });
+
+  test('an SVG picture is drawn at the size the splash needs; what is no picture is refused', async () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" fill="#000"/></svg>',
+    );
+    const { images, notes } = await brandImages(svg);
+    expect(notes).toEqual([]);
+    expect((await drawn(images['Tovrel.png'])).right - (await drawn(images['Tovrel.png'])).left + 1).toBe(960);
+    await expect(brandImages(Buffer.from('<html>not found</html>'))).rejects.toThrow(
+      /^it is not a picture that can be read/,
+    );
+    const empty = await sharp({
+      create: { width: 10, height: 10, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    await expect(brandImages(empty)).rejects.toThrow('it is wholly transparent');
+  });
+});
