@@ -101,14 +101,40 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
     }
     if (t.isCallExpression(node)) {
       const [argument] = node.arguments;
-      // A picture, StyleSheet.create, or a call its author marks pure, as minifiers read it.
-      if (t.isIdentifier(node.callee, { name: 'require' }))
+      // A picture, StyleSheet.create, a table made from another, or a call its author marks pure,
+      // as minifiers read it.
+      if (t.isIdentifier(node.callee, { name: 'require' })) {
         return t.isStringLiteral(argument) && ASSET.test(argument.value);
+      }
+      if (makesList(node)) return true;
       const pure = node.leadingComments?.some((comment) => /^[#@]__PURE__$/.test(comment.value.trim()));
-      const styles = t.matchesPattern(node.callee, 'StyleSheet.create');
-      return (pure || styles) && node.arguments.every(makesValue);
+      const known = ['StyleSheet.create', 'Object.fromEntries', 'Object.freeze'].some((name) =>
+        t.matchesPattern(node.callee, name),
+      );
+      return (pure || known) && node.arguments.every(makesValue);
     }
     return false;
+  }
+
+  /** Whether `node` makes a new list: a literal, an object's entries, keys or values, or a list's map of them. */
+  function makesList(node) {
+    if (t.isArrayExpression(node)) return makesValue(node);
+    if (!t.isCallExpression(node) || !t.isMemberExpression(node.callee) || node.callee.computed) return false;
+    const { object, property } = node.callee;
+    if (!t.isIdentifier(property)) return false;
+    if (t.isIdentifier(object, { name: 'Object' })) {
+      return ['entries', 'keys', 'values'].includes(property.name) && node.arguments.every(makesValue);
+    }
+    // The callback runs on each member: it too may only make a value.
+    const calls = (callback) =>
+      t.isArrowFunctionExpression(callback) && !t.isBlockStatement(callback.body)
+        ? makesValue(callback.body)
+        : !t.isFunction(callback) && makesValue(callback);
+    return (
+      ['map', 'filter', 'flatMap', 'concat', 'slice'].includes(property.name) &&
+      makesList(object) &&
+      node.arguments.every(calls)
+    );
   }
 
   function classMakesValue(node) {

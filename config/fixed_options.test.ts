@@ -307,6 +307,15 @@ describe('an import left unused goes only when its module does nothing at import
       ['a delete', 'export const gone = delete globalThis.x;', false],
       ['a spread into a list', 'export const all = [...xs];', false],
       ['a call marked pure with an argument that is not', 'export const x = /*#__PURE__*/ f(g());', false],
+      ['a map whose callback does something', 'export const all = [1].map((n) => f(n));', false],
+      ['a map of a name', 'export const all = xs.map((n) => n);', false],
+      ['a map with a function that has a body', 'export const all = [1].map((n) => { f(); return n; });', false],
+      [
+        'a table made from another',
+        'export const t = Object.fromEntries(Object.entries(o).map(([k, v]) => [v, k]));',
+        true,
+      ],
+      ['a list of keys, filtered', "export const k = Object.keys(o).filter((key) => key !== 'x').concat(['y']);", true],
       ['a class made new without arguments', 'export const s = new Set();', true],
       [
         'a class that extends a name, with its own values',
