@@ -431,6 +431,8 @@ describe("the app's modules in a release bundle of one option", () => {
       WEB_VIEW,
       ['new PageMessages(url, siteHosts)', '<SavedDownloads', 'messages.receive(event)', 'messages?.loaded()'],
     ],
+    ['print', 'on', WEB_VIEW, ['new PageMessages(url, siteHosts)', '<PrintPage', 'messages.receive(event)']],
+    ['pushToSite', 'on', WEB_VIEW, ['new PageMessages(url, siteHosts)', '<PushToSite', 'messages.receive(event)']],
     // A view made under the splash holds its hand-overs; a notification's tap reaches the router.
     ['preload', 'splash', WEB_VIEW, ['const useLaunch = useHeldUnderSplash;']],
     ['preload', 'splash', HOME, ['const underSplash = madeUnderSplash;', 'if (underSplash) return;']],

@@ -9,6 +9,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { PushToSite } from '../push/push_to_site';
 import { optionBuilt } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
 import { useMainFrameGuard } from './main_frame_guard';
@@ -18,11 +19,13 @@ import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
+import { PrintPage } from './options/print_page';
 import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
 import { SavedDownloads } from './options/saved_downloads';
 import { PageMessages } from './page_messages';
 import { useRendererRecovery } from './renderer_recovery';
+import { siteOrigins } from './site_address';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
@@ -40,7 +43,7 @@ const inTheView = () => false;
 const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on');
 const useStart = linksBuilt ? useStartAddress : (_viewKey: string, url: string) => url;
 // The options whose units take messages from the page, which they hear after each load.
-const messagesBuilt = optionBuilt('downloads', 'save');
+const messagesBuilt = optionBuilt('downloads', 'save') || optionBuilt('print', 'on') || optionBuilt('pushToSite', 'on');
 // Only the options' units hear the view's events: a bundle without any of them has no hub for them.
 const eventsBuilt =
   optionBuilt('backKey', 'history') ||
@@ -136,7 +139,9 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const isCurrent = () => isLive(viewKey);
   const stop = () => liveView.current?.stopLoading();
   const messages = useMemo(() => (messagesBuilt ? new PageMessages(url, siteHosts) : undefined), [url, siteHosts]);
-  const takesMessages = messagesBuilt && props.downloads === 'save';
+  const prints = optionBuilt('print', 'on') && props.print === 'on';
+  const pushesToSite = optionBuilt('pushToSite', 'on') && props.pushToSite === 'on';
+  const takesMessages = messagesBuilt && (props.downloads === 'save' || prints || pushesToSite);
   const [newWindows] = useState(
     () => new NewWindows((target) => liveView.current?.injectJavaScript(assignLocationScript(target))),
   );
@@ -258,6 +263,15 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       {linksBuilt && props.appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
       {optionBuilt('downloads', 'save') && props.downloads === 'save' && messages && (
         <SavedDownloads key={`downloads ${viewKey}`} messages={messages} launch={launch} />
+      )}
+      {prints && messages && <PrintPage key={`print ${viewKey}`} messages={messages} launch={launch} />}
+      {pushesToSite && messages && (
+        <PushToSite
+          key={`push to site ${viewKey}`}
+          messages={messages}
+          webView={liveView}
+          origins={siteOrigins(url, siteHosts)}
+        />
       )}
     </>
   );
