@@ -17,6 +17,7 @@ import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
+import { cameraInputsScript } from './options/camera_inputs';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
 import { PrintPage } from './options/print_page';
@@ -219,6 +220,12 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      // With the camera, a file input that asks for it opens the camera app or the chooser, never nothing.
+      {...(optionBuilt('pagePermissions', 'camera') &&
+        pagePermissions.includes('camera') && {
+          injectedJavaScriptBeforeContentLoaded: cameraInputsScript(),
+          injectedJavaScript: cameraInputsScript(),
+        })}
       {...(guardBuilt &&
         guarded && {
           onLoadStart: guard.onMainFrame(isCurrent, stop),
