@@ -24,6 +24,7 @@ const {
   namesAndKind,
   onePublisher,
   ownScheme,
+  optionsTogether,
   releaseRefusals,
   uploadKey,
 } = require('./release_refusals');
@@ -45,6 +46,7 @@ const buildSettingsSchema = z
   .superRefine(homeAddress, always)
   .superRefine(onePublisher, always)
   .superRefine(ownScheme, always)
+  .superRefine(optionsTogether, always)
   .superRefine(googleServicesFileExists, always)
   .superRefine(releaseRefusals, always)
   .superRefine(uploadKey, always)

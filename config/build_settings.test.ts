@@ -145,6 +145,8 @@ describe('readBuildSettings', () => {
         downloads: 'system',
         pagePermissions: [],
         pullToRefresh: 'off',
+        print: 'off',
+        pushToSite: 'off',
       },
     });
   });
@@ -189,6 +191,7 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'location', { pagePermissions: ['location'] }],
     ['TOVREL_PAGE_PERMISSIONS', 'microphone,camera,microphone', { pagePermissions: ['microphone', 'camera'] }],
     ['TOVREL_PULL_TO_REFRESH', 'on', { pullToRefresh: 'on' }],
+    ['TOVREL_PRINT', 'on', { print: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
@@ -289,6 +292,8 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'storage'],
     ['TOVREL_PAGE_PERMISSIONS', 'camera,'],
     ['TOVREL_PULL_TO_REFRESH', 'yes'],
+    ['TOVREL_PRINT', 'true'],
+    ['TOVREL_PUSH_TO_SITE', 'token'],
     ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
     ['TOVREL_ANDROID_PACKAGE', 'de.brightbakery.class'],
     ['TOVREL_ANDROID_PACKAGE', 'de._bakery.shop'],
@@ -563,6 +568,22 @@ describe('readBuildSettings', () => {
       expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', ...eas })).toEqual([]);
     },
   );
+
+  test('the push address for the site goes only with push', () => {
+    const withoutPush =
+      'TOVREL_PUSH_TO_SITE must be "off" or unset unless TOVREL_PUSH=on (the page asks for the address that push gives the device); got "on"';
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'on' })).toEqual([withoutPush]);
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'on', TOVREL_PUSH: 'off' })).toEqual([withoutPush]);
+    // A push value that is refused already is not judged again.
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'on', TOVREL_PUSH: 'yes' })).toEqual([
+      'TOVREL_PUSH must be "off" or "on"; got "yes"',
+    ]);
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'off' })).toEqual([]);
+    expect(readBuildSettings({ TOVREL_PUSH_TO_SITE: 'on', TOVREL_PUSH: 'on' }).options).toMatchObject({
+      push: 'on',
+      pushToSite: 'on',
+    });
+  });
 
   test('every problem of a run is reported at once, a password never', () => {
     const reported = problems({

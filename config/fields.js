@@ -178,6 +178,9 @@ const OPTIONS = {
     byDefault: [],
   },
   pullToRefresh: { variable: 'TOVREL_PULL_TO_REFRESH', field: oneOf('off', 'on'), byDefault: 'off' },
+  print: { variable: 'TOVREL_PRINT', field: oneOf('off', 'on'), byDefault: 'off' },
+  // Only with push on: release_refusals.js refuses it otherwise.
+  pushToSite: { variable: 'TOVREL_PUSH_TO_SITE', field: oneOf('off', 'on'), byDefault: 'off' },
 };
 
 // Every variable the app reads, in the order its own problems are reported.

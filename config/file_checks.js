@@ -133,4 +133,4 @@ function keystoreProblem(storeFile) {
   return undefined;
 }
 
-module.exports = { googleServicesFileExists, googleServicesRefusal, keystoreProblem };
+module.exports = { clientsOf, readGoogleServices, googleServicesFileExists, googleServicesRefusal, keystoreProblem };

@@ -202,6 +202,16 @@ function releaseRefusals(env, ctx) {
   if (packageProblem) refuse(ctx, 'TOVREL_ANDROID_PACKAGE', packageProblem, androidPackage);
 }
 
+/** An option that builds on another is refused without it. */
+function optionsTogether(env, ctx) {
+  if (isRefused(ctx, 'TOVREL_PUSH_TO_SITE') || isRefused(ctx, 'TOVREL_PUSH')) return;
+  const { options } = effectiveSettings(env, ctx);
+  if (options.pushToSite === 'on' && options.push !== 'on') {
+    const expected = '"off" or unset unless TOVREL_PUSH=on (the page asks for the address that push gives the device)';
+    refuse(ctx, 'TOVREL_PUSH_TO_SITE', expected, env.TOVREL_PUSH_TO_SITE);
+  }
+}
+
 /** A build signed here names the whole upload key, in a keystore that Gradle can sign with. */
 function uploadKey(env, ctx) {
   // EAS signs with the credentials it manages: on its builders (where it sets EAS_BUILD=true), and
@@ -219,4 +229,12 @@ function uploadKey(env, ctx) {
   if (problem) refuse(ctx, 'TOVREL_UPLOAD_STORE_FILE', problem, storeFile);
 }
 
-module.exports = { namesAndKind, homeAddress, onePublisher, ownScheme, releaseRefusals, uploadKey };
+module.exports = {
+  namesAndKind,
+  homeAddress,
+  onePublisher,
+  ownScheme,
+  optionsTogether,
+  releaseRefusals,
+  uploadKey,
+};
