@@ -23,8 +23,8 @@ const MAX_REQUEST_LENGTH = 64;
 export async function sitePushToken(): Promise<string | null> {
   try {
     if (!(await Notifications.getPermissionsAsync()).granted) return null;
-    const { data } = await Notifications.getDevicePushTokenAsync();
-    return typeof data === 'string' && data !== '' ? data : null;
+    // On Android the device's token is FCM's, a text.
+    return (await Notifications.getDevicePushTokenAsync()).data as string;
   } catch (error) {
     console.log(`Push: the site asked for the push address, which could not be had: ${errorText(error)}`);
     return null;

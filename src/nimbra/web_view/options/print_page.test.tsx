@@ -1,7 +1,9 @@
 import { act } from '@testing-library/react-native';
 
 import { consoleLines } from '../../../../jest/console';
-import { closePrintDialog, print, resetPrintDevice } from '../../../../jest/native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { closePrintDialog, print, resetPrintDevice, setAppState } from '../../../../jest/native';
 import {
   injectedScripts,
   loadPage,
@@ -113,6 +115,49 @@ describe('TOVREL_PRINT=on', () => {
     await settle();
     expect(log()).toEqual([OPEN_LINE]);
     expect(printed()).toHaveLength(2);
+  });
+
+  test('the largest page the app prints passes the channel whole', async () => {
+    const log = consoleLines();
+    renderWebView({ print: 'on' });
+    const token = loadInvoice();
+    const largest = `<html><body>${'x'.repeat(8 * 1024 * 1024 - 26)}</body></html>`;
+    expect(largest).toHaveLength(8 * 1024 * 1024);
+    await printRequest(token, 'https://site.example', { html: largest, length: largest.length });
+    await settle();
+    expect(printed()).toHaveLength(1);
+    expect(log()).toEqual([]);
+  });
+
+  test('the app left for the background while the page was made ready: the dialog is open until it is back', async () => {
+    const log = consoleLines();
+    print.print.mockImplementationOnce(() => {
+      setAppState('background');
+      return Promise.resolve(null);
+    });
+    renderWebView({ print: 'on' });
+    const token = loadInvoice();
+    await printRequest(token);
+    await settle();
+    pass(5000);
+    await printRequest(token);
+    await settle();
+    expect(log()).toEqual([OPEN_LINE]);
+    act(() => closePrintDialog());
+    await printRequest(token);
+    await settle();
+    expect(printed()).toHaveLength(2);
+  });
+
+  test('a view that goes while its dialog shows leaves nothing listening', async () => {
+    const listeners = () => DeviceEventEmitter.listenerCount('appStateDidChange');
+    const view = renderWebView({ print: 'on' });
+    const before = listeners();
+    await printRequest(loadInvoice());
+    await settle();
+    expect(listeners()).toBe(before + 1);
+    view.unmount();
+    expect(listeners()).toBe(before);
   });
 
   test('a phone without a print service: one line, and the next request may try again at once', async () => {
