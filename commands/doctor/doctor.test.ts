@@ -4,22 +4,12 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { operatorClone } from '../init/fixture/project';
+import { firebaseFile, operatorClone } from '../init/fixture/project';
 
 jest.setTimeout(120_000);
 
 // An operator's own Firebase file, for their package.
-const FIREBASE = JSON.stringify({
-  project_info: { project_number: '123456789012', project_id: 'rosa-bakery' },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
-        android_client_info: { package_name: 'de.rosabakery.shop' },
-      },
-    },
-  ],
-});
+const FIREBASE = firebaseFile('rosa-bakery', 'de.rosabakery.shop');
 const SETTINGS = [
   'TOVREL_HOME_URL=https://shop.rosabakery.de/app/',
   'TOVREL_HOME_PATH=/app/',
@@ -77,7 +67,7 @@ describe('the operator settings in a committed .env', () => {
     expect(run.stdout).toContain('  .env: uploaded');
     expect(run.stdout).toContain('  firebase/google-services.json: uploaded');
     expect(run.stdout).toContain(
-      '  ok  Firebase file ./firebase/google-services.json: project rosa-bakery, a client for de.rosabakery.shop',
+      '  ok    Firebase file ./firebase/google-services.json: project rosa-bakery, a client for de.rosabakery.shop',
     );
     expect(run.stdout.trimEnd().split('\n').pop()).toBe(
       'doctor: every reader evaluates the same app, and nothing refuses it',
@@ -111,6 +101,7 @@ describe('what EAS does not upload', () => {
     const clone = operatorClone({ '.env': DOT_ENV, 'firebase/google-services.json': FIREBASE });
     try {
       writeFileSync(path.join(clone.root, '.env.local'), 'TOVREL_PULL_TO_REFRESH=on\n');
+      writeFileSync(path.join(clone.root, 'notes.txt'), 'to do\n');
       const run = await doctor(clone.root, ['--profile', 'production', '--offline']);
       expect(run.status).toBe(1);
       expect(run.stdout).toContain('  EAS CLI before EAS vars refuses it:');
@@ -118,6 +109,8 @@ describe('what EAS does not upload', () => {
         '    TOVREL_PULL_TO_REFRESH is set in .env.local, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads',
       );
       expect(run.stdout).toContain('  .env.local: not uploaded');
+      // What git ignores is no change to commit; a new file is.
+      expect(run.stdout).toContain('  not committed yet (eas build asks to commit them): notes.txt\n');
     } finally {
       clone.cleanup();
     }
@@ -161,13 +154,13 @@ describe('the brand images', () => {
       const run = await doctor(clone.root, ['--profile', 'production', '--offline']);
       expect(run.status).toBe(1);
       expect(run.stdout).toContain(
-        '  NO  assets/images/adaptive_icon_foreground.png has no transparency: launchers show its square as it is',
+        '  FAIL  assets/images/adaptive_icon_foreground.png has no transparency: launchers show its square as it is',
       );
       expect(run.stdout).toContain(
-        '  NO  assets/images/adaptive_icon_monochrome.png is 512 × 512: an icon layer is 1024 × 1024',
+        '  FAIL  assets/images/adaptive_icon_monochrome.png is 512 × 512: an icon layer is 1024 × 1024',
       );
       expect(run.stdout).toMatch(
-        / {2}ok {2}assets\/images\/Tovrel\.png: 600 × 600, shown as tall as the screen, so blurred/,
+        / {2}ok {4}assets\/images\/Tovrel\.png: 600 × 600, shown as tall as the screen, so blurred/,
       );
     } finally {
       clone.cleanup();

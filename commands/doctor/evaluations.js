@@ -46,6 +46,27 @@ function uploadedFiles(projectRoot) {
 }
 
 /**
+ * The changes git has not committed: tracked files changed and files not yet added.
+ * @param {string} projectRoot
+ * @returns {string[]}
+ */
+function uncommitted(projectRoot) {
+  const status = execFileSync('git', ['status', '--porcelain', '-z', '--untracked-files=all'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  const entries = status.split('\0').filter(Boolean);
+  /** @type {string[]} */
+  const files = [];
+  for (let i = 0; i < entries.length; i++) {
+    files.push(entries[i].slice(3));
+    // A rename or copy is followed by the path it was made from.
+    if (/^[RC]/.test(entries[i])) i++;
+  }
+  return files;
+}
+
+/**
  * `expo config --json` in a folder with an environment: the config, or the lines of its refusal.
  * @param {string} cwd
  * @param {NodeJS.ProcessEnv} env
@@ -169,4 +190,4 @@ function decided(exp, signing) {
   ];
 }
 
-module.exports = { READERS, uploadedFiles, uploadCopy, evaluateProfile, decided };
+module.exports = { READERS, uncommitted, uploadedFiles, uploadCopy, evaluateProfile, decided };

@@ -49,6 +49,7 @@ const UNITS = [
   ['TOVREL_PUSH_TO_SITE', 'on', 'PushToSite'],
   ['TOVREL_PUSH_TO_SITE', 'on', 'pushTokenAnswer'],
   ['TOVREL_PAGE_PERMISSIONS', 'camera', 'useMainFrameGuard'],
+  ['TOVREL_PAGE_PERMISSIONS', 'camera', 'cameraInputsScript'],
   // The hub through which the units hear the view's events, there with any one of them.
   ['TOVREL_BACK_KEY', 'history', 'useWebViewEvent'],
 ] as const;

@@ -17,12 +17,13 @@ import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
+import { cameraInputsScript } from './options/camera_inputs';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
 import { PrintPage } from './options/print_page';
 import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
-import { SavedDownloads } from './options/saved_downloads';
+import { blobDownloadScript, SavedDownloads } from './options/saved_downloads';
 import { PageMessages } from './page_messages';
 import { useRendererRecovery } from './renderer_recovery';
 import { siteOrigins } from './site_address';
@@ -38,6 +39,7 @@ const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
 const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
+const savesNothing = () => false;
 // Without App Links in the bundle, every view starts at the home address.
 // Links handed over from outside (an App Link, a notification's tap) go through the App Links unit.
 const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on');
@@ -156,15 +158,25 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const opensInBrowser =
     (optionBuilt('otherSites', 'browser') && props.otherSites === 'browser') || guarded
       ? otherSitesInBrowser(url, siteHosts, launch)
+      : savesNothing;
+
+  // With `save` downloads, a blob: address of the site's sent to the view or a new window is saved.
+  const savesBlob =
+    optionBuilt('downloads', 'save') && props.downloads === 'save' && messages
+      ? (target: string) => {
+          const script = blobDownloadScript(target, messages);
+          if (script) liveView.current?.injectJavaScript(script);
+          return script !== null;
+        }
       : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
-    !opensInBrowser(target) && follow(target, externalSchemes, launch);
+    !savesBlob(target) && !opensInBrowser(target) && follow(target, externalSchemes, launch);
 
   // target="_blank" and window.open arrive here, not at onShouldStartLoadWithRequest. A web
   // address opens in this one view; an empty window (about:blank) is not loaded over the site.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (opensInBrowser(targetUrl)) return;
+    if (savesBlob(targetUrl) || opensInBrowser(targetUrl)) return;
     if (follow(targetUrl, externalSchemes, launch) && schemeOf(targetUrl) !== 'about') newWindows.open(targetUrl);
   };
 
@@ -208,6 +220,12 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      // With the camera, a file input that asks for it opens the camera app or the chooser, never nothing.
+      {...(optionBuilt('pagePermissions', 'camera') &&
+        pagePermissions.includes('camera') && {
+          injectedJavaScriptBeforeContentLoaded: cameraInputsScript(),
+          injectedJavaScript: cameraInputsScript(),
+        })}
       {...(guardBuilt &&
         guarded && {
           onLoadStart: guard.onMainFrame(isCurrent, stop),
