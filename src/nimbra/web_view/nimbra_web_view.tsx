@@ -26,7 +26,6 @@ import { RetryPage } from './options/retry_page';
 import { blobDownloadScript, SavedDownloads } from './options/saved_downloads';
 import { PageMessages } from './page_messages';
 import { useRendererRecovery } from './renderer_recovery';
-import { siteOrigins } from './site_address';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
@@ -284,12 +283,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       )}
       {prints && messages && <PrintPage key={`print ${viewKey}`} messages={messages} launch={launch} />}
       {pushesToSite && messages && (
-        <PushToSite
-          key={`push to site ${viewKey}`}
-          messages={messages}
-          webView={liveView}
-          origins={siteOrigins(url, siteHosts)}
-        />
+        <PushToSite key={`push to site ${viewKey}`} messages={messages} webView={liveView} />
       )}
     </>
   );
