@@ -16,4 +16,7 @@ export const OPTIONS_OFF: BuildOptions = {
   downloads: 'system',
   pagePermissions: [],
   pullToRefresh: 'off',
+  offline: 'off',
+  textSize: 'site',
+  shareUrl: null,
 };

@@ -44,6 +44,8 @@ const UNITS = [
   ['TOVREL_DOWNLOADS', 'save', 'downloadScript'],
   ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
   ['TOVREL_PUSH', 'on', 'startPush'],
+  ['TOVREL_OFFLINE', 'cache', 'useOfflineCache'],
+  ['TOVREL_TEXT_SIZE', 'system', 'useSystemTextSize'],
   // The hub through which the units hear the view's events, there with any one of them.
   ['TOVREL_BACK_KEY', 'history', 'useWebViewEvent'],
 ] as const;

@@ -15,10 +15,12 @@ import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
 import { downloadScript } from './options/download_script';
 import { LoadBar } from './options/load_bar';
+import { useOfflineCache } from './options/offline_cache';
 import { otherSitesInBrowser } from './options/other_sites';
 import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
 import { downloadToken, SavedDownloads } from './options/saved_downloads';
+import { useSystemTextSize } from './options/system_text_size';
 import { useRendererRecovery } from './renderer_recovery';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
@@ -83,6 +85,9 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launc
     held.current = { viewKey, launch: () => launch(target, start) };
   };
 }
+
+const useCacheMode = optionBuilt('offline', 'cache') ? useOfflineCache : (_on: boolean) => undefined;
+const useTextZoom = optionBuilt('textSize', 'system') ? useSystemTextSize : (_on: boolean) => undefined;
 
 // Only a preloading build makes a view under the splash.
 const useLaunch = optionBuilt('preload', 'splash')
@@ -152,6 +157,9 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   };
 
   const refreshes = optionBuilt('pullToRefresh', 'on') && props.pullToRefresh === 'on';
+  // Set only with their options: without them the view keeps Android's own cache mode and text size.
+  const cacheMode = useCacheMode(props.offline === 'cache');
+  const textZoom = useTextZoom(props.textSize === 'system');
   // The page's own camera and microphone need only the permission in the manifest; its location
   // needs the view's geolocation too (TOVREL_PAGE_PERMISSIONS).
   const view = (
@@ -184,6 +192,8 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       {...(optionBuilt('downloads', 'save') &&
         props.downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
       {...(refreshes && { onScroll: emit('onScroll') })}
+      {...(cacheMode !== undefined && { cacheMode })}
+      {...(textZoom !== undefined && { textZoom })}
       testID="web-view"
     />
   );

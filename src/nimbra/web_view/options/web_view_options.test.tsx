@@ -24,6 +24,9 @@ const ALL_ON: BuildOptions = {
   downloads: 'save',
   pagePermissions: ['camera', 'location'],
   pullToRefresh: 'on',
+  offline: 'cache',
+  textSize: 'system',
+  shareUrl: 'https://site.example/tvr/search?q={text}',
 };
 
 describe('webViewOptions', () => {
@@ -45,8 +48,12 @@ describe('webViewOptions', () => {
         downloads: 'save',
         pagePermissions: ['camera', 'location'],
         pullToRefresh: 'on',
+        offline: 'cache',
+        textSize: 'system',
       },
     ],
+    ['pages from the cache alone', { ...OPTIONS_OFF, offline: 'cache' as const }, { offline: 'cache' }],
+    ['the system text size alone', { ...OPTIONS_OFF, textSize: 'system' as const }, { textSize: 'system' }],
     [
       'pull to refresh alone takes the colour too',
       { ...OPTIONS_OFF, pullToRefresh: 'on' as const, progressColor: '#00FF00' },

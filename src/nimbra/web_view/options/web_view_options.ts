@@ -13,6 +13,8 @@ export type WebViewOptions = Pick<
   | 'downloads'
   | 'pagePermissions'
   | 'pullToRefresh'
+  | 'offline'
+  | 'textSize'
 >;
 
 /**
@@ -39,5 +41,7 @@ export function webViewOptions(): Partial<WebViewOptions> {
       pullToRefresh: 'on',
       progressColor: settings.options.progressColor,
     }),
+    ...(settings.options.offline === 'cache' && { offline: 'cache' }),
+    ...(settings.options.textSize === 'system' && { textSize: 'system' }),
   };
 }
