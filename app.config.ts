@@ -74,7 +74,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // TOVREL_PUSH: on links expo-notifications with the app's default channel.
       ['./plugins/with_push.js', { push: settings.options.push }],
       // TOVREL_SHARE_URL: the app takes text and links shared from other apps only when it is set.
-      ...(settings.options.shareUrl !== null ? ['./plugins/with_share_target.js'] : []),
+      ...(settings.options.shareUrl !== '' ? ['./plugins/with_share_target.js'] : []),
       // The libraries of the options that are off are not linked.
       ['./plugins/with_unlinked_libraries.js', { options: settings.options }],
     ],

@@ -29,8 +29,8 @@ export type BuildOptions = {
   offline: 'off' | 'cache';
   /** 'system': the page's text follows Android's font size; default 'site'. */
   textSize: 'site' | 'system';
-  /** The site's address for text and links shared into the app, with {text} and/or {url}; default null (no share target). */
-  shareUrl: string | null;
+  /** The site's address for text and links shared into the app, with {text} and/or {url}; default '' (no share target). */
+  shareUrl: string;
 };
 
 export type BuildSettings = {

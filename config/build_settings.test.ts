@@ -146,7 +146,7 @@ describe('readBuildSettings', () => {
         pullToRefresh: 'off',
         offline: 'off',
         textSize: 'site',
-        shareUrl: null,
+        shareUrl: '',
       },
     });
   });

@@ -182,7 +182,7 @@ const OPTIONS = {
   offline: { variable: 'TOVREL_OFFLINE', field: oneOf('off', 'cache'), byDefault: 'off' },
   textSize: { variable: 'TOVREL_TEXT_SIZE', field: oneOf('site', 'system'), byDefault: 'site' },
   // Its form depends on the home address and the site hosts: checked with the problems across settings.
-  shareUrl: { variable: 'TOVREL_SHARE_URL', field: z.string().optional(), byDefault: null },
+  shareUrl: { variable: 'TOVREL_SHARE_URL', field: z.string().optional(), byDefault: '' },
 };
 
 // Every variable the app reads, in the order its own problems are reported.

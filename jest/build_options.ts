@@ -18,5 +18,5 @@ export const OPTIONS_OFF: BuildOptions = {
   pullToRefresh: 'off',
   offline: 'off',
   textSize: 'site',
-  shareUrl: null,
+  shareUrl: '',
 };

@@ -27,7 +27,7 @@ function unlinkedLibraries(options, projectRoot) {
   const uses = [
     [pushOnly, options.push === 'on'],
     [['expo-web-browser'], options.otherSites === 'browser'],
-    [['expo-sharing'], options.downloads === 'save' || options.shareUrl !== null],
+    [['expo-sharing'], options.downloads === 'save' || options.shareUrl !== ''],
     [['@react-native-community/netinfo'], options.loadError === 'retry' || options.offline === 'cache'],
   ];
   return uses.flatMap(([libraries, used]) => (used ? [] : libraries));

@@ -255,7 +255,7 @@ describe('npm run init with answers on standard input', () => {
       ...Array(6).fill(''),
       'bar', // TOVREL_PROGRESS
       '-', // the colour left unset, though the manifest offers one
-      ...Array(10).fill(''),
+      ...Array(13).fill(''),
     ];
     const run = await init(root, [], `${answers.join('\n')}\n`);
     expect(run.stderr).toBe('');
@@ -291,7 +291,7 @@ describe('npm run init with answers on standard input', () => {
       '',
       '',
       path.join(scratch, 'google-services.json'),
-      ...Array(18).fill(''),
+      ...Array(21).fill(''),
       keystore,
     ];
     const ended = await init(root, [], `${head.join('\n')}\n`);

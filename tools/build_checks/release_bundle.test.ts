@@ -46,6 +46,7 @@ const UNITS = [
   ['TOVREL_PUSH', 'on', 'startPush'],
   ['TOVREL_OFFLINE', 'cache', 'useOfflineCache'],
   ['TOVREL_TEXT_SIZE', 'system', 'useSystemTextSize'],
+  ['TOVREL_SHARE_URL', 'https://example.com/tvr/search?q={text}', 'listenForShares'],
   // The hub through which the units hear the view's events, there with any one of them.
   ['TOVREL_BACK_KEY', 'history', 'useWebViewEvent'],
 ] as const;

@@ -7,7 +7,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { optionBuilt } from '../settings';
+import { optionBuilt, settings } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
 import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
@@ -35,8 +35,8 @@ const NO_HOSTS: readonly string[] = [];
 const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
 // Without App Links in the bundle, every view starts at the home address.
-// Links handed over from outside (an App Link, a notification's tap) go through the App Links unit.
-const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on');
+// Links handed over from outside (an App Link, a notification's tap, a share) go through the App Links unit.
+const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on') || settings.options.shareUrl !== '';
 const useStart = linksBuilt ? useStartAddress : (_viewKey: string, url: string) => url;
 // Only the options' units hear the view's events: a bundle without any of them has no hub for them.
 const eventsBuilt =

@@ -29,8 +29,8 @@ export function webViewOptions(): Partial<WebViewOptions> {
     ...(settings.options.loadError === 'retry' && { loadError: 'retry' }),
     ...(settings.options.progress === 'bar' && { progress: 'bar', progressColor: settings.options.progressColor }),
     ...(settings.options.otherSites === 'browser' && { otherSites: 'browser', siteHosts: settings.options.siteHosts }),
-    // A notification's tap hands the view its page as an App Link does.
-    ...((settings.options.appLinks === 'on' || settings.options.push === 'on') && {
+    // A notification's tap and a share hand the view its page as an App Link does.
+    ...((settings.options.appLinks === 'on' || settings.options.push === 'on' || settings.options.shareUrl !== '') && {
       appLinks: 'on',
       siteHosts: settings.options.siteHosts,
     }),
