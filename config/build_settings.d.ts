@@ -31,6 +31,10 @@ export type BuildOptions = {
   textSize: 'site' | 'system';
   /** The site's address for text and links shared into the app, with {text} and/or {url}; default '' (no share target). */
   shareUrl: string;
+  /** 'on': the page's window.print() opens Android's print dialog with the page; default 'off'. */
+  print: 'off' | 'on';
+  /** 'on' (with push on): the site's pages may ask for this device's FCM token; default 'off'. */
+  pushToSite: 'off' | 'on';
 };
 
 export type BuildSettings = {

@@ -23,6 +23,7 @@ const {
   homeAddress,
   namesAndKind,
   onePublisher,
+  optionsTogether,
   releaseRefusals,
   shareAddress,
   uploadKey,
@@ -45,6 +46,7 @@ const buildSettingsSchema = z
   .superRefine(homeAddress, always)
   .superRefine(shareAddress, always)
   .superRefine(onePublisher, always)
+  .superRefine(optionsTogether, always)
   .superRefine(googleServicesFileExists, always)
   .superRefine(releaseRefusals, always)
   .superRefine(uploadKey, always)

@@ -19,4 +19,6 @@ export const OPTIONS_OFF: BuildOptions = {
   offline: 'off',
   textSize: 'site',
   shareUrl: '',
+  print: 'off',
+  pushToSite: 'off',
 };

@@ -8,7 +8,13 @@ const path = require('node:path');
 const { withSettingsGradle } = require('expo/config-plugins');
 
 // The libraries that only options use (expo-application comes with expo-notifications).
-const OPTION_LIBRARIES = ['expo-notifications', 'expo-web-browser', 'expo-sharing', '@react-native-community/netinfo'];
+const OPTION_LIBRARIES = [
+  'expo-notifications',
+  'expo-web-browser',
+  'expo-print',
+  'expo-sharing',
+  '@react-native-community/netinfo',
+];
 const USE_EXPO_MODULES = 'expoAutolinking.useExpoModules()';
 const RN_CONFIG_COMMAND = 'ex.autolinkLibrariesFromCommand(expoAutolinking.rnConfigCommand)';
 
@@ -27,6 +33,8 @@ function unlinkedLibraries(options, projectRoot) {
   const uses = [
     [pushOnly, options.push === 'on'],
     [['expo-web-browser'], options.otherSites === 'browser'],
+    // expo-print needs nothing of the manifest: only its native code is left out.
+    [['expo-print'], options.print === 'on'],
     [['expo-sharing'], options.downloads === 'save' || options.shareUrl !== ''],
     [['@react-native-community/netinfo'], options.loadError === 'retry' || options.offline === 'cache'],
   ];

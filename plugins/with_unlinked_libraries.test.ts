@@ -62,13 +62,15 @@ describe('unlinkedLibraries', () => {
     'expo-notifications',
     'expo-application',
     'expo-web-browser',
+    'expo-print',
     'expo-sharing',
     '@react-native-community/netinfo',
   ];
   // Each option that uses a library keeps it linked, and only it.
   test.each([
     ['no option', {}, ALL],
-    ['push', { push: 'on' }, ['expo-web-browser', 'expo-sharing', '@react-native-community/netinfo']],
+    ['push', { push: 'on' }, ['expo-web-browser', 'expo-print', 'expo-sharing', '@react-native-community/netinfo']],
+    ['printing', { print: 'on' }, ALL.filter((name) => name !== 'expo-print')],
     ['other sites in the browser', { otherSites: 'browser' }, ALL.filter((name) => name !== 'expo-web-browser')],
     ['saved downloads', { downloads: 'save' }, ALL.filter((name) => name !== 'expo-sharing')],
     [

@@ -293,6 +293,32 @@ d9iR2j9WcrEdUE2OoB9yaY4QbCN++JPF4Q==
     expect(stderr).not.toContain('not included');
   });
 
+  test('takes TOVREL_UPLOAD_KEY_SHA256 over the keystore settings, without running keytool', () => {
+    // A keytool that leaves a mark when it runs, and would give another certificate.
+    const javaHome = path.join(folder, 'jdk-unused');
+    mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
+    writeFileSync(path.join(folder, 'other.pem'), CERTIFICATE);
+    writeFileSync(
+      path.join(javaHome, 'bin', 'keytool'),
+      `#!/bin/sh\ntouch "${folder}/keytool-ran"\ncat "${folder}/other.pem"\n`,
+    );
+    chmodSync(path.join(javaHome, 'bin', 'keytool'), 0o755);
+    writeFileSync(path.join(folder, 'kept.jks'), Buffer.from('feedfeed00000002', 'hex'));
+    const { status, stdout, stderr } = assetlinks({
+      ...SHOP,
+      TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
+      TOVREL_UPLOAD_STORE_FILE: path.join(folder, 'kept.jks'),
+      TOVREL_UPLOAD_STORE_PASSWORD: 'store secret',
+      TOVREL_UPLOAD_KEY_ALIAS: 'upload',
+      TOVREL_UPLOAD_KEY_PASSWORD: 'key secret',
+      JAVA_HOME: javaHome,
+    });
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual(statement([APP_SIGNING]));
+    expect(stderr).toContain('not included: the Play App Signing key');
+    expect(existsSync(path.join(folder, 'keytool-ran'))).toBe(false);
+  });
+
   test('reads the settings from the .env files, as the build does', () => {
     const project = mkdtempSync(path.join(tmpdir(), 'tovrel-assetlinks-project-'));
     try {

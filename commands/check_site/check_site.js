@@ -1,5 +1,6 @@
 // @ts-check
 // npm run check-site [-- URL] [--pages N] [--json] [--insecure] [--page-timeout SECONDS]
+//   [--time-limit SECONDS] [--parallel N]
 // Crawls the operator's site as the app's web view shows it and reports what will not work in the
 // app, with the build settings of a release (.env files included). Exit status: 1 when a finding
 // breaks something in the app, 0 otherwise, 2 when the check could not run.
@@ -17,16 +18,20 @@ const { crawlSite } = require('./site_crawl');
 
 const USAGE =
   'usage: npm run check-site -- [URL] [--pages N] [--json] [--insecure] [--page-timeout SECONDS]\n' +
+  '                              [--time-limit SECONDS] [--parallel N]\n' +
   '  URL             where to start instead of TOVREL_HOME_URL (its host and path count as the home address)\n' +
   '  --pages N       check at most N pages (default 30)\n' +
   '  --json          print the findings as a JSON list of { kind, page, detail, breaks, alsoOn }\n' +
   "  --insecure      trust the site's certificate without checking it (a local site with its own)\n" +
-  '  --page-timeout  seconds a page gets to load (default 60)\n';
+  '  --page-timeout  seconds a page gets to load (default 60)\n' +
+  '  --time-limit    seconds the whole check may take; pages past it are reported as not checked (default 600)\n' +
+  '  --parallel N    pages loaded at once, 1 to 8 (default 4); the report is the same for any N\n';
 
 /**
  * The command line, checked; a string says what is wrong with it.
  * @param {string[]} argv
- * @returns {{ url?: string, pages: number, json: boolean, insecure: boolean, pageTimeoutMs: number } | string}
+ * @returns {{ url?: string, pages: number, json: boolean, insecure: boolean, pageTimeoutMs: number,
+ *   timeLimitMs: number, parallel: number } | string}
  */
 function parseCommandLine(argv) {
   let parsed;
@@ -39,6 +44,8 @@ function parseCommandLine(argv) {
         json: { type: 'boolean', default: false },
         insecure: { type: 'boolean', default: false },
         'page-timeout': { type: 'string' },
+        'time-limit': { type: 'string' },
+        parallel: { type: 'string' },
         help: { type: 'boolean', default: false },
       },
     });
@@ -57,6 +64,12 @@ function parseCommandLine(argv) {
   const seconds = values['page-timeout'] === undefined ? 60 : Number(values['page-timeout']);
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600)
     return `--page-timeout takes seconds, more than 0 and at most 600, not "${values['page-timeout']}"`;
+  const limit = values['time-limit'] === undefined ? 600 : Number(values['time-limit']);
+  if (!Number.isFinite(limit) || limit <= 0 || limit > 86_400)
+    return `--time-limit takes seconds, more than 0 and at most 86400, not "${values['time-limit']}"`;
+  const parallel = values.parallel === undefined ? 4 : Number(values.parallel);
+  if (!Number.isInteger(parallel) || parallel < 1 || parallel > 8)
+    return `--parallel takes a whole number from 1 to 8, not "${values.parallel}"`;
   const [url] = positionals;
   if (url !== undefined) {
     let address;
@@ -74,6 +87,8 @@ function parseCommandLine(argv) {
     json: values.json,
     insecure: values.insecure,
     pageTimeoutMs: seconds * 1000,
+    timeLimitMs: limit * 1000,
+    parallel,
   };
 }
 
@@ -178,6 +193,7 @@ async function main(argv, env, fileProblems = []) {
     downloads: options.downloads ?? 'system',
     appLinks: options.appLinks,
     otherSites: options.otherSites,
+    print: options.print,
   });
 
   const alsoCheck = async (/** @type {import('playwright-core').BrowserContext} */ context) => {
@@ -219,6 +235,8 @@ async function main(argv, env, fileProblems = []) {
         pages: command.pages,
         pageTimeoutMs: command.pageTimeoutMs,
         insecure: command.insecure,
+        timeLimitMs: command.timeLimitMs,
+        parallel: command.parallel,
       },
       alsoCheck,
     );

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,17 +51,20 @@ const pathOf = (address: string) => address.replace(site.origin, '');
 
 describe('npm run check-site on the test site', () => {
   let full: Run;
+  let oneAtATime: Run;
   let info: Run;
   let findings: Reported[];
   beforeAll(async () => {
     site.assetLinks = 'ours';
-    [full, info] = await Promise.all([
-      checkSite(['--json', '--insecure', '--page-timeout', '3'], {
-        ...SHOP,
-        TOVREL_HOME_URL: `${site.origin}/tvr/`,
-        TOVREL_APP_LINKS: 'on',
-        TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
-      }),
+    const settings = {
+      ...SHOP,
+      TOVREL_HOME_URL: `${site.origin}/tvr/`,
+      TOVREL_APP_LINKS: 'on',
+      TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
+    };
+    [full, oneAtATime, info] = await Promise.all([
+      checkSite(['--json', '--insecure', '--page-timeout', '3', '--pages', '60'], settings),
+      checkSite(['--json', '--insecure', '--page-timeout', '3', '--pages', '60', '--parallel', '1'], settings),
       checkSite(['--insecure', `${site.origin}/tvr/info/`], {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
@@ -70,8 +74,13 @@ describe('npm run check-site on the test site', () => {
     findings = JSON.parse(full.stdout);
   });
 
-  test('reports each planted case once, on its page, and nothing on the clean pages', () => {
-    const found = findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail.replaceAll(site.origin, '')]);
+  test('reports each planted case once, on its page and the others it is on, and nothing on the clean pages', () => {
+    const found = findings.map(({ kind, page, detail, alsoOn }) => [
+      kind,
+      pathOf(page),
+      detail.replaceAll(site.origin, ''),
+      ...(alsoOn.length > 0 ? [alsoOn.map(pathOf)] : []),
+    ]);
     expect(found).toEqual([
       ['google-sign-in', '/tvr/google.html', 'a script from https://accounts.google.com/gsi/client'],
       [
@@ -79,14 +88,50 @@ describe('npm run check-site on the test site', () => {
         '/tvr/google.html',
         'a link to https://accounts.google.com/o/oauth2/v2/auth?client_id=shop&response_type=code',
       ],
+      // The address that a tap opens, in the site's own answer.
+      [
+        'google-sign-in',
+        '/tvr/console.html',
+        "the site's answer /tvr/config.json names accounts.google.com/o/oauth2/v2/auth?client_id=console&response_type=token",
+      ],
       ['mixed-content', '/tvr/mixed.html', expect.stringMatching(/^http:\/\/cdn\.example\.net\/logo\.png \(/)],
       ['mixed-content', '/tvr/mixed.html', 'http://cdn.example.net/widget.js (script)'],
-      ['blob-download', '/tvr/blob.html', 'an inline script downloads a blob: address (createObjectURL)'],
-      ['blob-download', '/tvr/statement.html', expect.stringMatching(/^the page downloads blob:\/[\w-]+$/)],
+      // Made on a tap: one function sets the link's blob: address and its download name.
+      [
+        'blob-download',
+        '/tvr/blob.html',
+        'an inline script downloads a blob: address (createObjectURL) (line 4, read in its text)',
+      ],
+      ['blob-download', '/tvr/statement.html', 'the page downloads blob:/…'],
       ['data-download', '/tvr/data.html', 'a link to data:text/csv;base64,YSxiCjEsMgo='],
-      ['camera', '/tvr/camera.html', 'the page asks for it: getUserMedia({ video })'],
-      ['microphone', '/tvr/microphone.html', 'the script /tvr/record.js asks getUserMedia for audio'],
-      ['geolocation', '/tvr/location.html', 'the page asks for it: navigator.geolocation.getCurrentPosition()'],
+      ['frame-download', '/tvr/viewer.html', 'a frame downloads blob:/…'],
+      ['blank-window', '/tvr/preview.html', 'a script opens an empty window and writes into it'],
+      [
+        'blank-window',
+        '/tvr/export.html',
+        'a script sends data:image/png;base64,iVBORw0KGgoAAAANS… to a window it opened',
+      ],
+      ['second-window', '/tvr/pay.html', 'a script opens /tvr/checkout.html and then uses that window (.closed)'],
+      ['second-window', '/tvr/checkout.html', 'the page reads window.opener, as the page of a second window does'],
+      ['print', '/tvr/print.html', 'an inline script calls window.print() (line 2, read in its text)'],
+      ['camera', '/tvr/camera.html', 'the page asks for it as it runs: getUserMedia({ video })'],
+      // Not the microphone: the call asks for { audio: false }.
+      [
+        'camera',
+        '/tvr/selfie.html',
+        'the script /tvr/selfie.js asks getUserMedia for video (line 4, read in its text)',
+      ],
+      [
+        'microphone',
+        '/tvr/microphone.html',
+        'the script /tvr/record.js asks getUserMedia for audio (line 1, read in its text)',
+      ],
+      [
+        'geolocation',
+        '/tvr/location.html',
+        'the page asks for it as it runs: navigator.geolocation.getCurrentPosition()',
+      ],
+      ['form-to-other-site', '/tvr/pay.html', 'a form posts to https://pay.example.com/checkout'],
       ['refused-link', '/tvr/refused.html', 'a link to intent://scan/#Intent;scheme=zxing;end (intent scheme)'],
       ['unreachable', '/tvr/gone.html', 'it answers status 404'],
       ['unreachable', '/tvr/slow.html', 'it did not finish loading within 3 s'],
@@ -95,27 +140,59 @@ describe('npm run check-site on the test site', () => {
         '/tvr/old.html',
         'it redirects to http://shop.example.net/tvr/old.html: a release build refuses cleartext',
       ],
-      ['cleartext-link', '/tvr/info/cleartext.html', 'a link to http://shop.example.net/tvr/'],
+      [
+        'cleartext-link',
+        '/tvr/info/cleartext.html',
+        '2 links to http://shop.example.net on 1 page, such as http://shop.example.net/tvr/',
+      ],
       ['no-viewport', '/tvr/info/noviewport.html', 'the page has no viewport meta tag'],
+      ['popup', '/tvr/pay.html', 'a script opens /tvr/checkout.html (window.open)'],
+      ['popup', '/tvr/preview.html', 'a script opens an empty window (window.open)', ['/tvr/export.html']],
       ['popup', '/tvr/info/popup.html', 'a script opens /tvr/about/ (window.open)'],
       ['popup', '/tvr/info/popup.html', 'a link to /tvr/clean.html opens a new window (target=_blank)'],
+      [
+        'frame-permission',
+        '/tvr/frames.html',
+        'a frame of maps.example.com is given geolocation (allow="geolocation; camera \'none\'")',
+      ],
+      // about/ and about/index.html are one page.
+      ['outside-home-path', '/tvr/about/', 'a link to /shop/team'],
       ['outside-home-path', '/tvr/info/outside.html', 'a link to /shop/cart'],
       ['other-site', '/tvr/info/other.html', '2 links to partner.example.org on 1 page'],
       // Not a site host in this build.
       ['other-site', '/tvr/info/hosts.html', '2 links to login.localhost on 1 page'],
-      ['not-checked', '/tvr/account/', 'behind a login: it leads to the sign-in page /tvr/login.html'],
+      // The second page behind the login is the same problem, named once.
+      [
+        'not-checked',
+        '/tvr/account/',
+        'behind a login: it leads to the sign-in page /tvr/login.html',
+        ['/tvr/account/orders.html'],
+      ],
       ['not-checked', '/tvr/private.html', 'it needs a login (status 401)'],
+      ['not-checked', '/tvr/members.html', 'it needs a login (status 403)'],
       ['not-checked', '/tvr/away.html', 'it leads to https://partner.example.org/welcome, another site'],
       [
         'not-checked',
         '/tvr/mixed.html',
         '1 request to cdn.example.net refused by the check: what cdn.example.net serves was not checked',
       ],
+      [
+        'not-checked',
+        '/tvr/frames.html',
+        '1 request to maps.example.com refused by the check: what maps.example.com serves was not checked',
+      ],
     ]);
-    // The second page behind the login is the same problem, named once.
-    expect(findings.find(({ page }) => pathOf(page) === '/tvr/account/')?.alsoOn.map(pathOf)).toEqual([
-      '/tvr/account/orders.html',
-    ]);
+  });
+
+  test('pages read a few at once give the report of one page at a time', () => {
+    expect(oneAtATime.status).toBe(full.status);
+    expect(oneAtATime.stdout).toBe(full.stdout);
+  });
+
+  test("a form's action is never fetched: a GET form may sign the user out", () => {
+    expect(site.requests.get('/tvr/logout')).toBeUndefined();
+    // The other page of the same pair was asked for: the page with the forms was read.
+    expect(site.requests.get('/tvr/pay.html')).toBeGreaterThanOrEqual(1);
   });
 
   test('fails for what breaks the app, and says which findings do', () => {
@@ -126,6 +203,10 @@ describe('npm run check-site on the test site', () => {
       'mixed-content',
       'blob-download',
       'data-download',
+      'frame-download',
+      'blank-window',
+      'second-window',
+      'print',
       'camera',
       'microphone',
       'geolocation',
@@ -140,7 +221,8 @@ describe('npm run check-site on the test site', () => {
     for (const page of ['/tvr/account/', '/tvr/login.html', '/tvr/info/other.html', '/tvr/info/popup.html'])
       expect(site.requests.get(page)).toBeGreaterThanOrEqual(1);
     expect(site.requests.get('/shop/cart')).toBeUndefined();
-    expect(site.requests.get('/tvr/slow.html')).toBe(1);
+    // Once by each of the two crawls of the whole site.
+    expect(site.requests.get('/tvr/slow.html')).toBe(2);
     expect(site.requests.get('/shop/')).toBeUndefined();
   });
 
@@ -153,8 +235,8 @@ describe('npm run check-site on the test site', () => {
         "The site's certificate was not checked (--insecure): a phone shows an error page for one it does not trust.\n\n" +
         'For your information:\n\n' +
         'cleartext-link (1)\n' +
-        `  ${origin}/tvr/info/cleartext.html: a link to http://shop.example.net/tvr/\n` +
-        '  Fix: Link to the https: address',
+        `  ${origin}/tvr/info/cleartext.html: 2 links to http://shop.example.net on 1 page, such as http://shop.example.net/tvr/\n` +
+        '  Fix: Link to the https: addresses',
     );
     // Outside this start address's path: the links back to the rest of the site, and a path on the
     // site's other host, whose page under the home path was checked.
@@ -181,9 +263,21 @@ describe('npm run check-site at its limits', () => {
   let unsigned: Run;
   let permitted: Run;
   let uploadKeyOnly: Run;
+  let saved: Run;
+  let late: Run;
+  let many: Run;
+  let call: Run;
+  let stunPackets = 0;
+  let lateMs = 0;
   beforeAll(async () => {
     site.assetLinks = 'missing';
-    [loop, untrusted, unsigned, permitted, uploadKeyOnly] = await Promise.all([
+    const stun = createSocket('udp4');
+    stun.on('message', () => (stunPackets += 1));
+    await new Promise<void>((resolve) => stun.bind(0, '127.0.0.1', resolve));
+    site.stunPort = stun.address().port;
+    const home = { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` };
+    const lateStart = Date.now();
+    [loop, untrusted, unsigned, permitted, uploadKeyOnly, saved, late, many, call] = await Promise.all([
       checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
@@ -196,9 +290,8 @@ describe('npm run check-site at its limits', () => {
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
         TOVREL_APP_LINKS: 'on',
       }),
-      checkSite(['--json', '--insecure', `${site.origin}/tvr/camera.html`], {
-        ...SHOP,
-        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/selfie.html`], {
+        ...home,
         TOVREL_PAGE_PERMISSIONS: 'camera',
       }),
       checkSite(['--json', '--insecure', '--pages', '1'], {
@@ -207,7 +300,15 @@ describe('npm run check-site at its limits', () => {
         TOVREL_APP_LINKS: 'on',
         TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
       }),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/viewer.html`], { ...home, TOVREL_DOWNLOADS: 'save' }),
+      checkSite(['--json', '--insecure', '--time-limit', '2', `${site.origin}/tvr/slow.html`], home).then((run) => {
+        lateMs = Date.now() - lateStart;
+        return run;
+      }),
+      checkSite(['--json', '--insecure', '--pages', '1', `${site.origin}/tvr/many/`], home),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/call.html`], home),
     ]);
+    stun.close();
   });
 
   test('a site that loops stops at the page limit, and says what was left; a missing assetlinks.json fails it', () => {
@@ -256,13 +357,61 @@ describe('npm run check-site at its limits', () => {
     expect(uploadKeyOnly.status).toBe(1);
   });
 
-  test('a sensor that the build lets the page ask for is information, and passes', () => {
+  test('a sensor that the build lets the page ask for is information, and passes; one it says no to is none', () => {
+    // The page asks for { audio: false, video: … }: the camera alone.
     const findings: Reported[] = JSON.parse(permitted.stdout);
     expect(findings.map(({ kind, detail, breaks }) => [kind, detail, breaks])).toEqual([
-      ['camera', 'the page asks for it: getUserMedia({ video })', false],
+      [
+        'camera',
+        `the script ${site.origin}/tvr/selfie.js asks getUserMedia for video (line 4, read in its text)`,
+        false,
+      ],
       ['not-checked', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off', false],
     ]);
     expect(permitted.status).toBe(0);
+  });
+
+  test('with TOVREL_DOWNLOADS=save a download made in a frame still breaks: the download script is not there', () => {
+    const findings: Reported[] = JSON.parse(saved.stdout);
+    expect(findings.map(({ kind, detail, breaks }) => [kind, detail, breaks])).toEqual([
+      ['frame-download', `a frame downloads blob:${site.origin}/…`, true],
+      ['not-checked', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off', false],
+    ]);
+    expect(saved.status).toBe(1);
+  });
+
+  test('the time limit ends the crawl, and what it left is not checked rather than unreachable', () => {
+    const findings: Reported[] = JSON.parse(late.stdout);
+    expect(findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail])).toEqual([
+      [
+        'not-checked',
+        '/tvr/slow.html',
+        'the time limit (--time-limit 2) stopped the crawl: 1 more address of the site was not visited',
+      ],
+      ['not-checked', '/tvr/slow.html', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off'],
+    ]);
+    expect(late.status).toBe(0);
+    // Well before the page's own 60 s.
+    expect(lateMs).toBeLessThan(20_000);
+  });
+
+  test('the addresses past the page limit are counted up to a bound', () => {
+    const findings: Reported[] = JSON.parse(many.stdout);
+    expect(findings.map(({ kind, page, detail }) => [kind, pathOf(page), detail])).toEqual([
+      [
+        'not-checked',
+        '/tvr/many/?n=1',
+        'the page limit (--pages 1) stopped the crawl: at least 10000 more addresses of the site were not visited',
+      ],
+      ['not-checked', '/tvr/many/', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off'],
+    ]);
+  });
+
+  test("a page's WebRTC sends nothing to the STUN server it names", () => {
+    // The crawl gave the page its settling time, in which WebRTC would have asked the server.
+    expect(call.status).toBe(0);
+    expect(JSON.parse(call.stdout).map(({ kind }: Reported) => kind)).toEqual(['not-checked']);
+    expect(stunPackets).toBe(0);
   });
 
   test('without --insecure, a certificate the phone does not trust leaves the site unreachable', () => {
@@ -277,6 +426,9 @@ describe('npm run check-site at its limits', () => {
     [['--pages', '0'], '--pages takes a whole number from 1 to 10000, not "0"'],
     [['--pages', 'many'], '--pages takes a whole number from 1 to 10000, not "many"'],
     [['--page-timeout', '0'], '--page-timeout takes seconds, more than 0 and at most 600, not "0"'],
+    [['--time-limit', '0'], '--time-limit takes seconds, more than 0 and at most 86400, not "0"'],
+    [['--parallel', '9'], '--parallel takes a whole number from 1 to 8, not "9"'],
+    [['--parallel', '0'], '--parallel takes a whole number from 1 to 8, not "0"'],
     [
       ['http://shop.example.net/tvr/'],
       'the start address must be https:, as the app\'s home address is: "http://shop.example.net/tvr/"',
@@ -306,6 +458,8 @@ describe('assetlinks.json on an App Links host', () => {
   test.each<[AssetLinksMode, string[]]>([
     ['ours', []],
     ['other-package', ['it names no handle_all_urls statement for net.example.shop (it names net.example.other)']],
+    // Android verifies links only for a statement that delegates handle_all_urls.
+    ['other-relation', ['it names no handle_all_urls statement for net.example.shop (it names net.example.shop)']],
     ['other-fingerprint', [`it does not name the fingerprint of TOVREL_APP_SIGNING_SHA256 (${APP_SIGNING})`]],
     ['redirect', ['it redirects (status 301) to /tvr/.well-known/assetlinks.json: Android follows no redirect for it']],
     ['missing', ['it is missing (status 404)']],

@@ -1,12 +1,17 @@
 // @ts-check
 // Crawls the operator's site in headless Chromium as the app's web view shows it, and collects what
 // on it will not work in the app. The browser reaches the site's own hosts only: every other request
-// is refused before it leaves, so nothing but the site's own pages runs.
+// is refused before it leaves, so nothing but the site's own pages runs. A few pages load at once;
+// what each one found is taken in the order the pages were queued, so the report is the one a crawl
+// of one page at a time would give.
+const { createHash } = require('node:crypto');
+
 const { chromium } = require('playwright-core');
 
 const { launchOptions } = require('../../e2e/browser');
 const { navigationPolicy, schemeOf } = require('../../src/nimbra/web_view/navigation_policy.ts');
 const { admittedAppLink, siteHost } = require('../../src/nimbra/web_view/site_address.ts');
+const { GOOGLE_OAUTH_IN_TEXT, scriptFindings } = require('./site_script');
 
 /** @typedef {import('./site_findings').Finding} Finding */
 /** @typedef {import('./site_findings').Kind} Kind */
@@ -21,20 +26,44 @@ const webViewUserAgent = (chromeVersion) =>
 // After its load event a page gets this long to run what it starts then (timers, late requests).
 const SETTLE_MS = 1500;
 const MAX_SCRIPT_CHARS = 2_000_000;
+// Addresses found past the page limit are remembered up to this many, to say how many were left.
+const MAX_LEFT = 10_000;
 /** @type {ReadonlySet<string>} */
-const ONE_PER_PAGE = new Set(['blob-download', 'data-download', 'camera', 'microphone', 'geolocation']);
+const ONE_PER_PAGE = new Set([
+  'blob-download',
+  'data-download',
+  'frame-download',
+  'camera',
+  'microphone',
+  'geolocation',
+  'print',
+  'second-window',
+  'blank-window',
+]);
+// How a finding was seen: the page's own call as it ran, its document, or a script's text.
+const AS_IT_RAN = 0;
+const IN_THE_DOCUMENT = 1;
+const IN_THE_TEXT = 2;
+// The sensors a frame's allow attribute can give on.
+const FRAME_SENSORS = ['camera', 'microphone', 'geolocation'];
 
 const GOOGLE_OAUTH = /^https?:\/\/accounts\.google\.com\/(?:o\/oauth2|signin\/oauth|gsi\/)/i;
-const GOOGLE_OAUTH_IN_SCRIPT = /accounts\.google\.com\/(?:o\/oauth2|signin\/oauth|gsi\/)[^'"`\s)]*/i;
-const SETS_DOWNLOAD = /\.download\s*=|setAttribute\(\s*['"]download['"]/;
-const DATA_URL_IN_SCRIPT = /['"`]data:[a-z]+\/[\w.+-]+[;,]/i;
 
 /** @param {string} url */
 const shorten = (url, max = 120) => (url.length > max ? `${url.slice(0, max - 1)}…` : url);
+/**
+ * A made-up address as the report shows it: a blob: address without the name the browser made up
+ * for it (the same report for the same site), a data: address by its start.
+ * @param {string} address
+ */
+const shownAddress = (address) =>
+  /^blob:/i.test(address) ? `${address.replace(/\/[^/]*$/, '')}/…` : shorten(address, 40);
 /** @param {string} to */
 const cleartextRedirect = (to) => `it redirects to ${shorten(to)}: a release build refuses cleartext`;
 /** @param {string} url */
 const withoutFragment = (url) => url.split('#')[0];
+/** @param {number} count @param {string} one */
+const plural = (count, one, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 
 /**
  * Resolves as `promise` does, or with null once `deadline` (a time in ms) has passed.
@@ -62,7 +91,22 @@ function isMainFrame(request) {
   }
 }
 
-/** In every frame, before the page's scripts: tells the crawler when the page asks for a sensor or a window. */
+/**
+ * The frame a request or a response is for, or null when it has none (a new window's first request).
+ * @param {{ frame: () => import('playwright-core').Frame }} of
+ */
+function frameOf(of) {
+  try {
+    return of.frame();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * In every frame, before the page's scripts: tells the crawler what the page asks for as it runs
+ * (a sensor, a print, a download of a made-up address, a window and what it does with it).
+ */
 const WATCH_PAGE = `(() => {
   const tell = (kind, detail) => { try { window.__tovrelCheck(kind, detail); } catch {} };
   const geolocation = navigator.geolocation;
@@ -79,12 +123,61 @@ const WATCH_PAGE = `(() => {
       return original.call(this, constraints);
     };
   }
+  window.print = function () { tell('print', 'print()'); };
+  const opener = Object.getOwnPropertyDescriptor(window, 'opener');
+  if (opener && opener.get && opener.configurable)
+    Object.defineProperty(window, 'opener', {
+      configurable: true,
+      enumerable: opener.enumerable,
+      get() { tell('opener', ''); return opener.get.call(window); },
+      set(value) { if (opener.set) opener.set.call(window, value); },
+    });
+  // A link the page clicks itself: with a download attribute and a made-up address, a download.
+  const downloaded = (link) => {
+    try {
+      const href = link.href || '';
+      if (link.hasAttribute('download') && /^(blob|data):/i.test(href)) tell('download', href.slice(0, 200));
+    } catch {}
+  };
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () { downloaded(this); return click.call(this); };
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  EventTarget.prototype.dispatchEvent = function (event) {
+    if (this instanceof HTMLAnchorElement && event && event.type === 'click') downloaded(this);
+    return dispatch.call(this, event);
+  };
+  const bound = (target, value) => (typeof value === 'function' ? value.bind(target) : value);
   const open = window.open;
   window.open = function (url, ...rest) {
     let address = '';
     try { address = url === undefined || url === '' ? '' : new URL(String(url), location.href).href; } catch { address = String(url); }
     tell('window.open', address);
-    return open.call(this, url, ...rest);
+    const opened = open.call(this, url, ...rest);
+    if (!opened) return opened;
+    // What the page then does with the window: only a second window can answer it.
+    const sent = (to) => tell('window.send', String(to).slice(0, 200));
+    let used = false;
+    const use = (what) => { if (!used) { used = true; tell('window.use', JSON.stringify({ address, what })); } };
+    const place = (target) => new Proxy(target, {
+      get(location, name) {
+        const value = Reflect.get(location, name);
+        if (name === 'assign' || name === 'replace') return (to) => { sent(to); return value.call(location, to); };
+        return bound(location, value);
+      },
+      set(location, name, value) { if (name === 'href') sent(value); return Reflect.set(location, name, value); },
+    });
+    return new Proxy(opened, {
+      get(target, name) {
+        const value = Reflect.get(target, name);
+        if (name === 'location') return value && typeof value === 'object' ? place(value) : value;
+        if (name !== 'focus' && name !== 'blur') use(String(name));
+        return bound(target, value);
+      },
+      set(target, name, value) {
+        if (name === 'location') sent(value);
+        return Reflect.set(target, name, value);
+      },
+    });
   };
 })();`;
 
@@ -105,6 +198,11 @@ function readPage() {
   const forms = [...document.querySelectorAll('form')].map((form) => ({
     url: absolute(form.getAttribute('action') ?? ''),
     newWindow: (form.getAttribute('target') ?? '').toLowerCase() === '_blank',
+    post: (form.getAttribute('method') ?? '').trim().toLowerCase() === 'post',
+  }));
+  const frames = [...document.querySelectorAll('iframe[allow]')].map((frame) => ({
+    url: absolute(frame.getAttribute('src') ?? ''),
+    allow: frame.getAttribute('allow') ?? '',
   }));
   /** @type {{ url: string, what: string }[]} */
   const resources = [];
@@ -136,37 +234,12 @@ function readPage() {
   return {
     links,
     forms,
+    frames,
     resources,
     inlineScripts: [...document.scripts].filter((script) => !script.src).map((script) => script.text),
     viewport: document.querySelector('meta[name="viewport" i]') !== null,
     signIn: document.querySelector('input[type="password" i]') !== null,
   };
-}
-
-/**
- * What a script's text shows it does: Google's sign-in, downloads of made-up addresses, sensors.
- * @param {string} text
- * @param {string} source "an inline script" or "the script https://…"
- * @returns {{ kind: Kind, detail: string }[]}
- */
-function scriptFindings(text, source) {
-  /** @type {{ kind: Kind, detail: string }[]} */
-  const found = [];
-  const oauth = GOOGLE_OAUTH_IN_SCRIPT.exec(text);
-  if (oauth) found.push({ kind: 'google-sign-in', detail: `${source} goes to ${shorten(oauth[0], 80)}` });
-  if (SETS_DOWNLOAD.test(text)) {
-    if (text.includes('createObjectURL'))
-      found.push({ kind: 'blob-download', detail: `${source} downloads a blob: address (createObjectURL)` });
-    if (DATA_URL_IN_SCRIPT.test(text))
-      found.push({ kind: 'data-download', detail: `${source} downloads a data: address` });
-  }
-  if (/navigator\.geolocation\b/.test(text))
-    found.push({ kind: 'geolocation', detail: `${source} uses navigator.geolocation` });
-  if (text.includes('getUserMedia')) {
-    if (/\bvideo\s*:/.test(text)) found.push({ kind: 'camera', detail: `${source} asks getUserMedia for video` });
-    if (/\baudio\s*:/.test(text)) found.push({ kind: 'microphone', detail: `${source} asks getUserMedia for audio` });
-  }
-  return found;
 }
 
 /**
@@ -177,14 +250,31 @@ function scriptFindings(text, source) {
  *   pages: number,
  *   pageTimeoutMs: number,
  *   insecure: boolean,
+ *   parallel?: number,
+ *   timeLimitMs?: number,
  * }} CrawlOptions
  * @typedef {{ kind: Kind, page: string, detail: string, alsoOn: string[] }} Reported
+ * @typedef {{ kind: Kind, detail: string, rank: number }} Seen
+ * @typedef {{
+ *   url: string,
+ *   at: string,
+ *   found: Seen[],
+ *   links: string[],
+ *   otherSites: string[],
+ *   cleartext: string[],
+ *   blocked: Map<string, number>,
+ *   signIn: string | null,
+ *   document: string | null,
+ *   read: boolean,
+ *   cut: boolean,
+ * }} Visit
  */
 
 /**
  * Crawls from `homeUrl`: links on the home host and the site hosts under the home path, at most
- * `pages` addresses, each given `pageTimeoutMs` to load. Each problem is kept once, on the first
- * page it was found on, with the other pages it was seen on.
+ * `pages` addresses, each given `pageTimeoutMs` to load, `parallel` at once, all within
+ * `timeLimitMs`. Each problem is kept once, on the first page it was found on, with the other
+ * pages it was seen on.
  * @param {CrawlOptions} options
  * @param {(context: import('playwright-core').BrowserContext) => Promise<Finding[]>} [alsoCheck] more checks
  *   made with the crawl's browser (its requests trust what the crawl trusts)
@@ -192,9 +282,11 @@ function scriptFindings(text, source) {
  */
 async function crawlSite(options, alsoCheck = async () => []) {
   const { homeUrl, siteHosts, externalSchemes, pages, pageTimeoutMs, insecure } = options;
-  const home = new URL(homeUrl);
+  const parallel = options.parallel ?? 4;
+  const timeLimitMs = options.timeLimitMs ?? 600_000;
+  const endAt = Date.now() + timeLimitMs;
   const hosts = [...new Set([/** @type {string} */ (siteHost(homeUrl)), ...siteHosts])];
-  const ownHost = (url) => {
+  const ownHost = (/** @type {string} */ url) => {
     const host = siteHost(url);
     return host !== null && hosts.includes(host);
   };
@@ -209,18 +301,34 @@ async function crawlSite(options, alsoCheck = async () => []) {
     if (!known) reported.set(key, { kind, page, detail, alsoOn: [] });
     else if (known.page !== page && !known.alsoOn.includes(page)) known.alsoOn.push(page);
   };
-  /** @type {Map<string, { count: number, page: string, pages: Set<string> }>} */
+  /** Per host, in the order first seen: how many, on which pages. */
+  /** @typedef {Map<string, { count: number, page: string, pages: Set<string>, example: string }>} Tally */
+  /** @type {Tally} */
   const otherSites = new Map();
-  /** @type {Map<string, { count: number, page: string }>} */
+  /** @type {Tally} */
+  const cleartext = new Map();
+  /** @type {Tally} */
   const blocked = new Map();
+  /** @param {Tally} tally @param {string} host @param {string} page @param {number} count @param {string} example */
+  const count = (tally, host, page, count, example) => {
+    const known = tally.get(host) ?? { count: 0, page, pages: new Set(), example };
+    known.count += count;
+    known.pages.add(page);
+    tally.set(host, known);
+  };
 
   const base = launchOptions();
   // Names of other hosts do not resolve: the route below refuses their requests, and this keeps
-  // what the route does not see (a redirect's next hop, a preconnect) off the network too.
+  // what the route does not see (a redirect's next hop, a preconnect) off the network too. WebRTC
+  // sends UDP to the addresses a page names (a STUN server), past both: it is given none.
   const resolverRules = ['MAP * ~NOTFOUND', ...hosts.map((host) => `EXCLUDE ${host.replace(/^\[|\]$/g, '')}`)];
   const browser = await chromium.launch({
     ...base,
-    args: [...base.args, `--host-resolver-rules=${resolverRules.join(', ')}`],
+    args: [
+      ...base.args,
+      `--host-resolver-rules=${resolverRules.join(', ')}`,
+      '--webrtc-ip-handling-policy=disable_non_proxied_udp',
+    ],
   });
   try {
     const context = await browser.newContext({
@@ -231,22 +339,50 @@ async function crawlSite(options, alsoCheck = async () => []) {
       acceptDownloads: false,
     });
 
-    /** What the page being checked found; its address is known once it has loaded. */
-    /** @type {{ kind: Kind, detail: string }[]} */
-    let found = [];
-    let pageIsHttps = home.protocol === 'https:';
-    let currentPage = homeUrl;
-    /** @param {Kind} kind @param {string} detail */
-    const note = (kind, detail) => found.push({ kind, detail });
+    /** The page being checked in each browser page (and in the windows it opens). */
+    /** @type {Map<import('playwright-core').Page, Visit>} */
+    const visits = new Map();
+    /** @param {{ frame: () => import('playwright-core').Frame }} of */
+    const visitOf = (of) => {
+      const frame = frameOf(of);
+      return frame ? visits.get(frame.page()) : undefined;
+    };
+    /** @param {Visit} visit @param {Kind} kind @param {string} detail @param {number} [rank] */
+    const note = (visit, kind, detail, rank = AS_IT_RAN) => visit.found.push({ kind, detail, rank });
+    /** A download of a made-up address; a frame's is made where the app's download script does not run. */
+    /** @param {Visit} visit @param {string} address @param {string} how @param {boolean} inFrame */
+    const download = (visit, address, how, inFrame) => {
+      const scheme = /^blob:/i.test(address) ? 'blob' : 'data';
+      const shown = shownAddress(address);
+      if (inFrame) note(visit, 'frame-download', `a frame ${how} ${shown}`);
+      else note(visit, `${scheme}-download`, `the page ${how} ${shown}`);
+    };
 
-    await context.exposeBinding('__tovrelCheck', (_source, kind, detail) => {
-      const address = String(detail);
+    await context.exposeBinding('__tovrelCheck', (source, kind, detail) => {
+      const visit = visits.get(source.page);
+      if (!visit) return;
+      const inFrame = source.frame.parentFrame() !== null;
+      const said = String(detail);
       if (kind === 'window.open') {
-        if (/^blob:/i.test(address)) note('blob-download', `a script opens ${shorten(address)} (window.open)`);
-        else if (/^data:/i.test(address)) note('data-download', `a script opens ${shorten(address, 40)} (window.open)`);
-        else note('popup', `a script opens ${address ? shorten(address) : 'an empty window'} (window.open)`);
+        if (/^(blob|data):/i.test(said)) download(visit, said, 'opens', inFrame);
+        else note(visit, 'popup', `a script opens ${said ? shorten(said) : 'an empty window'} (window.open)`);
+      } else if (kind === 'window.use') {
+        const { address, what } = JSON.parse(said);
+        if (!address || /^about:blank$/i.test(address)) {
+          if (what === 'document') note(visit, 'blank-window', 'a script opens an empty window and writes into it');
+          else note(visit, 'second-window', `a script opens an empty window and then uses it (.${what})`);
+        } else note(visit, 'second-window', `a script opens ${shorten(address)} and then uses that window (.${what})`);
+      } else if (kind === 'window.send') {
+        if (/^(blob|data):/i.test(said))
+          note(visit, 'blank-window', `a script sends ${shorten(said, 40)} to a window it opened`);
+      } else if (kind === 'opener') {
+        note(visit, 'second-window', 'the page reads window.opener, as the page of a second window does');
+      } else if (kind === 'download') {
+        download(visit, said, 'downloads', inFrame);
+      } else if (kind === 'print') {
+        note(visit, 'print', 'the page calls print() as it runs');
       } else if (kind === 'camera' || kind === 'microphone' || kind === 'geolocation') {
-        note(kind, `the page asks for it: ${address}`);
+        note(visit, kind, `the page asks for it as it runs: ${said}`);
       }
     });
     await context.addInitScript({ content: WATCH_PAGE });
@@ -256,20 +392,20 @@ async function crawlSite(options, alsoCheck = async () => []) {
       (route) => {
         const request = route.request();
         const url = request.url();
+        const visit = visitOf(request);
         const main = request.isNavigationRequest() && isMainFrame(request);
         if (/^http:/i.test(url)) {
-          if (pageIsHttps && !main) note('mixed-content', `${shorten(url)} (${request.resourceType()})`);
+          if (visit && visit.url.startsWith('https:') && !main)
+            note(visit, 'mixed-content', `${shorten(url)} (${request.resourceType()})`);
           return route.abort('blockedbyclient').catch(() => {});
         }
         if (!/^https:/i.test(url) || ownHost(url)) return route.fallback().catch(() => {});
         if (GOOGLE_OAUTH.test(url)) {
           const what = request.resourceType() === 'script' ? 'a script from' : main ? 'a page of' : 'a request to';
-          note('google-sign-in', `${what} ${shorten(url)}`);
-        } else if (!main) {
+          if (visit) note(visit, 'google-sign-in', `${what} ${shorten(url)}`);
+        } else if (!main && visit) {
           const host = /** @type {string} */ (siteHost(url));
-          const known = blocked.get(host);
-          if (known) known.count += 1;
-          else blocked.set(host, { count: 1, page: currentPage });
+          visit.blocked.set(host, (visit.blocked.get(host) ?? 0) + 1);
         }
         return route.abort('blockedbyclient').catch(() => {});
       },
@@ -280,50 +416,67 @@ async function crawlSite(options, alsoCheck = async () => []) {
       (socket) => socket.close(),
     );
 
-    /** @type {string[]} */
-    const queue = [withoutFragment(homeUrl)];
-    const seen = new Set(queue);
-    let checked = 0;
-
-    /** @param {string} url @param {boolean} newWindow @param {string} what "a link" or "a form" */
-    const classify = (url, newWindow, what) => {
+    /**
+     * What one link or form on a page is in the app.
+     * @param {Visit} visit
+     * @param {string} url
+     * @param {{ newWindow: boolean, what: 'a link' | 'a form', post?: boolean }} how
+     */
+    const classify = (visit, url, { newWindow, what, post = false }) => {
       const scheme = schemeOf(url);
       if (scheme === 'javascript') return; // the page runs these itself
-      if (scheme === 'blob') return note('blob-download', `${what} to ${shorten(url)}`);
-      if (scheme === 'data') return note('data-download', `${what} to ${shorten(url, 40)}`);
+      if (scheme === 'blob' || scheme === 'data')
+        return note(visit, `${scheme}-download`, `${what} to ${shownAddress(url)}`, IN_THE_DOCUMENT);
       const decision = navigationPolicy(url, externalSchemes);
       if (decision === 'refuse')
-        return note('refused-link', `${what} to ${shorten(url, 80)} (${scheme || 'no'} scheme)`);
+        return note(
+          visit,
+          'refused-link',
+          `${what} to ${shorten(url, 80)} (${scheme || 'no'} scheme)`,
+          IN_THE_DOCUMENT,
+        );
       if (decision === 'open' || scheme === 'about') return;
-      if (newWindow) note('popup', `${what} to ${shorten(url)} opens a new window (target=_blank)`);
-      if (GOOGLE_OAUTH.test(url)) return note('google-sign-in', `${what} to ${shorten(url)}`);
-      if (scheme === 'http') return note('cleartext-link', `${what} to ${shorten(url)}`);
-      if (!ownHost(url)) {
-        if (what !== 'a link') return;
-        const host = /** @type {string} */ (siteHost(url));
-        const known = otherSites.get(host) ?? { count: 0, page: currentPage, pages: new Set() };
-        known.count += 1;
-        known.pages.add(currentPage);
-        otherSites.set(host, known);
+      if (newWindow)
+        note(visit, 'popup', `${what} to ${shorten(url)} opens a new window (target=_blank)`, IN_THE_DOCUMENT);
+      if (GOOGLE_OAUTH.test(url)) return note(visit, 'google-sign-in', `${what} to ${shorten(url)}`, IN_THE_DOCUMENT);
+      if (scheme === 'http') {
+        if (what === 'a link') visit.cleartext.push(url);
+        else note(visit, 'cleartext-link', `${what} to ${shorten(url)}`, IN_THE_DOCUMENT);
         return;
       }
-      if (!admittedAppLink(url, homeUrl, siteHosts)) return note('outside-home-path', `${what} to ${shorten(url)}`);
-      if (what !== 'a link') return;
-      const next = withoutFragment(url);
-      if (!seen.has(next)) {
-        seen.add(next);
-        queue.push(next);
+      if (!ownHost(url)) {
+        if (what === 'a link') visit.otherSites.push(url);
+        else if (post) note(visit, 'form-to-other-site', `a form posts to ${shorten(url)}`, IN_THE_DOCUMENT);
+        return;
       }
+      if (!admittedAppLink(url, homeUrl, siteHosts))
+        return note(visit, 'outside-home-path', `${what} to ${shorten(url)}`, IN_THE_DOCUMENT);
+      // A form's action is never fetched: it may sign the user out, or change what it names.
+      if (what === 'a link') visit.links.push(withoutFragment(url));
     };
 
-    /** @param {string} url */
+    /** @param {string} url @returns {Promise<Visit>} */
     const visit = async (url) => {
-      found = [];
-      currentPage = url;
-      pageIsHttps = url.startsWith('https:');
-      const deadline = Date.now() + pageTimeoutMs;
+      /** @type {Visit} */
+      const visit = {
+        url,
+        at: url,
+        found: [],
+        links: [],
+        otherSites: [],
+        cleartext: [],
+        blocked: new Map(),
+        signIn: null,
+        document: null,
+        read: false,
+        cut: false,
+      };
+      const deadline = Math.min(Date.now() + pageTimeoutMs, endAt);
+      const cutShort = deadline === endAt;
       const page = await context.newPage();
-      // A window the page opens is noted (window.open) and closed: only the crawl's pages run.
+      visits.set(page, visit);
+      // A window the page opens is noted (window.open) and closed: only the crawl's pages run, and
+      // what the window did before it closed is no part of the page's report.
       page.on('popup', (popup) => void popup.close().catch(() => {}));
       /** @type {string[]} */
       const navigations = [];
@@ -334,129 +487,252 @@ async function crawlSite(options, alsoCheck = async () => []) {
         const mixed = /^Mixed Content: .* requested an insecure (.+?) '([^']+)'/.exec(message.text());
         // Chromium calls an upgraded image or media file an "element".
         if (mixed)
-          note('mixed-content', `${shorten(mixed[2])} (${mixed[1] === 'element' ? 'image or media' : mixed[1]})`);
+          note(
+            visit,
+            'mixed-content',
+            `${shorten(mixed[2])} (${mixed[1] === 'element' ? 'image or media' : mixed[1]})`,
+          );
       });
-      page.on('download', (download) => {
-        const address = download.url();
-        if (/^blob:/i.test(address)) note('blob-download', `the page downloads ${shorten(address)}`);
-        else if (/^data:/i.test(address)) note('data-download', `the page downloads ${shorten(address, 40)}`);
+      page.on('download', (file) => {
+        const address = file.url();
+        // A link the page clicked was told of already, with the frame it was in.
+        const told = visit.found.some(({ detail }) => detail.endsWith(shownAddress(address)));
+        if (/^(blob|data):/i.test(address) && !told) download(visit, address, 'downloads', false);
       });
       /** @type {Promise<void>[]} */
-      const scripts = [];
+      const reading = [];
       page.on('response', (response) => {
-        if (response.request().resourceType() !== 'script' || !ownHost(response.url())) return;
-        const source = `the script ${shorten(response.url())}`;
-        scripts.push(
-          response.text().then(
-            (text) => {
-              for (const { kind, detail } of scriptFindings(text.slice(0, MAX_SCRIPT_CHARS), source))
-                note(kind, detail);
-            },
-            () => {},
-          ),
-        );
+        const type = response.request().resourceType();
+        if (!ownHost(response.url())) return;
+        if (type === 'script') {
+          const inFrame = frameOf(response)?.parentFrame() != null;
+          const source = `${inFrame ? 'in a frame, ' : ''}the script ${shorten(response.url())}`;
+          reading.push(
+            response.text().then(
+              (text) => {
+                for (const { kind, detail } of scriptFindings(text.slice(0, MAX_SCRIPT_CHARS), source))
+                  note(visit, inFrame && /download$/.test(kind) ? 'frame-download' : kind, detail, IN_THE_TEXT);
+              },
+              () => {},
+            ),
+          );
+        } else if (type === 'xhr' || type === 'fetch') {
+          // The site's own answers can hold the sign-in address that a tap then opens.
+          reading.push(
+            response.text().then(
+              (text) => {
+                const oauth = GOOGLE_OAUTH_IN_TEXT.exec(text.slice(0, MAX_SCRIPT_CHARS));
+                if (oauth)
+                  note(
+                    visit,
+                    'google-sign-in',
+                    `the site's answer ${shorten(response.url())} names ${shorten(oauth[0], 80)}`,
+                  );
+              },
+              () => {},
+            ),
+          );
+        }
       });
 
-      let at = url;
-      /** @type {string | null} the sign-in page a redirect led to */
-      let signIn = null;
       try {
         let response;
         try {
-          response = await page.goto(url, { waitUntil: 'load', timeout: pageTimeoutMs });
+          response = await page.goto(url, { waitUntil: 'load', timeout: Math.max(1, deadline - Date.now()) });
         } catch (error) {
           const message = String(/** @type {Error} */ (error).message ?? error).split('\n')[0];
           const last = navigations.at(-1) ?? url;
           if (/Timeout/i.test(message)) {
-            note('unreachable', `it did not finish loading within ${pageTimeoutMs / 1000} s`);
+            if (cutShort) visit.cut = true;
+            else note(visit, 'unreachable', `it did not finish loading within ${pageTimeoutMs / 1000} s`);
           } else if (/Download is starting/i.test(message)) {
-            return; // a file, not a page: the app hands it to Android's download manager
+            // a file, not a page: the app hands it to Android's download manager
           } else if (/^http:/i.test(last)) {
-            note('unreachable', cleartextRedirect(last));
+            note(visit, 'unreachable', cleartextRedirect(last));
           } else if (!ownHost(last)) {
-            note('not-checked', `it leads to ${shorten(last)}, another site`);
+            note(visit, 'not-checked', `it leads to ${shorten(last)}, another site`);
           } else {
             const reason = /net::(ERR_[A-Z_]+)/.exec(message)?.[1] ?? message;
             const tls =
               /CERT|SSL/.test(reason) && !insecure ? ' (for a local site with its own certificate: --insecure)' : '';
-            note('unreachable', `it does not load: ${reason}${tls}`);
+            note(visit, 'unreachable', `it does not load: ${reason}${tls}`);
           }
-          return;
+          return visit;
         }
-        at = withoutFragment(page.url());
-        if (/^http:/i.test(at)) return note('unreachable', cleartextRedirect(at));
+        visit.at = withoutFragment(page.url());
+        if (/^http:/i.test(visit.at)) {
+          note(visit, 'unreachable', cleartextRedirect(visit.at));
+          return visit;
+        }
         const status = response?.status() ?? 200;
-        if (status === 401 || status === 403) return note('not-checked', `it needs a login (status ${status})`);
-        if (status >= 400) return note('unreachable', `it answers status ${status}`);
-        const type = response?.headers()['content-type'] ?? 'text/html';
-        if (!/html/i.test(type)) return;
-        // A page that redirects is checked under the address it leads to, once.
-        const again = at !== url && seen.has(at);
-        seen.add(at);
-        if (!again) {
-          const settle = Math.max(1, Math.min(SETTLE_MS, deadline - Date.now()));
-          await page.waitForLoadState('networkidle', { timeout: settle }).catch(() => {});
+        if (status === 401 || status === 403) {
+          note(visit, 'not-checked', `it needs a login (status ${status})`);
+          return visit;
         }
+        if (status >= 400) {
+          note(visit, 'unreachable', `it answers status ${status}`);
+          return visit;
+        }
+        const type = response?.headers()['content-type'] ?? 'text/html';
+        if (!/html/i.test(type)) return visit;
+        // Two addresses that answer the same bytes (dir/ and dir/index.html) are one page.
+        const body = await byDeadline(response?.body() ?? Promise.resolve(null), deadline).catch(() => null);
+        visit.document = body ? createHash('sha256').update(body).digest('hex') : null;
+        const settle = Math.max(1, Math.min(SETTLE_MS, deadline - Date.now()));
+        await page.waitForLoadState('networkidle', { timeout: settle }).catch(() => {});
         /** @type {ReturnType<typeof readPage> | null} */
         const read = await byDeadline(page.evaluate(readPage), deadline).catch(() => null);
-        if (!read) return note('unreachable', `it did not finish loading within ${pageTimeoutMs / 1000} s`);
-        if (at !== url && read.signIn) signIn = at;
-        if (again) {
-          found = [];
-          return;
+        if (!read) {
+          if (cutShort && Date.now() >= endAt) visit.cut = true;
+          else note(visit, 'unreachable', `it did not finish loading within ${pageTimeoutMs / 1000} s`);
+          return visit;
         }
-        currentPage = at;
-        if (!read.viewport) note('no-viewport', 'the page has no viewport meta tag');
-        for (const { url: link, newWindow } of read.links) if (link) classify(link, newWindow, 'a link');
-        for (const { url: action, newWindow } of read.forms) if (action) classify(action, newWindow, 'a form');
-        if (pageIsHttps)
+        visit.read = true;
+        if (visit.at !== url && read.signIn) visit.signIn = visit.at;
+        if (!read.viewport) note(visit, 'no-viewport', 'the page has no viewport meta tag', IN_THE_DOCUMENT);
+        for (const { url: link, newWindow } of read.links)
+          if (link) classify(visit, link, { newWindow, what: 'a link' });
+        for (const { url: action, newWindow, post } of read.forms)
+          if (action) classify(visit, action, { newWindow, what: 'a form', post });
+        for (const { url: source, allow } of read.frames) {
+          if (!source || !/^https?:/i.test(source) || ownHost(source)) continue;
+          const given = frameSensors(allow);
+          if (given.length > 0)
+            note(
+              visit,
+              'frame-permission',
+              `a frame of ${siteHost(source)} is given ${given.join(', ')} (allow="${shorten(allow, 60)}")`,
+              IN_THE_DOCUMENT,
+            );
+        }
+        if (url.startsWith('https:'))
           for (const { url: resource, what } of read.resources)
-            if (/^http:/i.test(resource)) note('mixed-content', `${shorten(resource)} (${what})`);
+            if (/^http:/i.test(resource))
+              note(visit, 'mixed-content', `${shorten(resource)} (${what})`, IN_THE_DOCUMENT);
         read.inlineScripts.forEach((text) => {
-          for (const { kind, detail } of scriptFindings(text, 'an inline script')) note(kind, detail);
+          for (const { kind, detail } of scriptFindings(text, 'an inline script'))
+            note(visit, kind, detail, IN_THE_TEXT);
         });
         // A script that never finishes arriving is left unread.
-        await byDeadline(Promise.all(scripts), deadline);
+        await byDeadline(Promise.all(reading), deadline);
+        return visit;
       } finally {
         await page.close().catch(() => {});
-        // A page that asks for a sensor or downloads a made-up address is one problem, whatever
-        // showed it first (the page's own call, or its script's text).
-        const once = new Set();
-        for (const { kind, detail } of found) {
-          if (ONE_PER_PAGE.has(kind)) {
-            if (once.has(kind)) continue;
-            once.add(kind);
-          }
-          report(kind, at, detail);
-        }
-        if (signIn) report('not-checked', url, `behind a login: it leads to the sign-in page ${shorten(signIn)}`);
+        visits.delete(page);
       }
     };
 
-    while (queue.length > 0 && checked < pages) {
-      const url = /** @type {string} */ (queue.shift());
+    // The queue holds no more addresses than the page limit lets the crawl visit; past it, the
+    // addresses are only remembered (up to MAX_LEFT) to say how many were left.
+    /** @type {string[]} */
+    const queue = [withoutFragment(homeUrl)];
+    const queued = new Set(queue);
+    /** @type {Set<string>} */
+    const left = new Set();
+    let leftMore = false;
+    /** @param {string} address */
+    const enqueue = (address) => {
+      if (queued.has(address) || left.has(address)) return;
+      if (queue.length < pages) {
+        queue.push(address);
+        queued.add(address);
+      } else if (left.size < MAX_LEFT) left.add(address);
+      else leftMore = true;
+    };
+    /** @type {Map<string, string>} the first address of each document */
+    const documents = new Map();
+    /** @type {string[]} addresses the time limit kept from being checked */
+    const cut = [];
+    let checked = 0;
+
+    /** Takes what a page found into the report; pages are taken in the order they were queued. */
+    /** @param {Visit} visit */
+    const take = (visit) => {
+      if (visit.cut) return void cut.push(visit.url);
+      const { url, at } = visit;
+      if (visit.signIn)
+        report('not-checked', url, `behind a login: it leads to the sign-in page ${shorten(visit.signIn)}`);
+      // A page that redirects is checked under the address it leads to, once.
+      const again = at !== url && queued.has(at);
+      queued.add(at);
+      left.delete(at);
+      const first = visit.document && documents.get(visit.document);
+      if (again || (first && first !== at)) return;
+      if (visit.document) documents.set(visit.document, at);
       checked += 1;
-      await visit(url);
+      // A page that asks for a sensor or downloads a made-up address is one problem, however it
+      // showed: its own call as it ran first, then its document, then a script's text.
+      const found = [...visit.found].sort(
+        (a, b) => a.rank - b.rank || (a.detail < b.detail ? -1 : a.detail > b.detail ? 1 : 0),
+      );
+      const once = new Set();
+      for (const { kind, detail } of found) {
+        if (ONE_PER_PAGE.has(kind)) {
+          if (once.has(kind)) continue;
+          once.add(kind);
+        }
+        report(kind, at, detail);
+      }
+      for (const link of visit.otherSites) count(otherSites, /** @type {string} */ (siteHost(link)), at, 1, link);
+      for (const link of visit.cleartext) count(cleartext, new URL(link).host, at, 1, link);
+      for (const [host, times] of visit.blocked) count(blocked, host, at, times, host);
+      for (const link of visit.links) enqueue(link);
+    };
+
+    /** @type {Map<number, Visit>} */
+    const done = new Map();
+    /** @type {Set<Promise<void>>} */
+    const running = new Set();
+    let started = 0;
+    let taken = 0;
+    /** @type {unknown} */
+    let failure;
+    for (;;) {
+      while (running.size < parallel && started < queue.length && Date.now() < endAt) {
+        const index = started++;
+        const tracked = visit(queue[index])
+          .then(
+            (visited) => void done.set(index, visited),
+            (error) => void (failure ??= error),
+          )
+          .finally(() => running.delete(tracked));
+        running.add(tracked);
+      }
+      if (running.size === 0) break;
+      await Promise.race(running);
+      if (failure) throw failure;
+      for (; done.has(taken); taken += 1) {
+        take(/** @type {Visit} */ (done.get(taken)));
+        done.delete(taken);
+      }
     }
-    if (queue.length > 0) {
+
+    const unvisited = [...cut, ...queue.slice(started), ...left];
+    if (unvisited.length > 0) {
+      const one = unvisited.length === 1 && !leftMore;
+      const what = `${leftMore ? 'at least ' : ''}${unvisited.length} more address${one ? '' : 'es'} of the site ${one ? 'was' : 'were'} not visited`;
       report(
         'not-checked',
-        queue[0],
-        `the page limit (--pages ${pages}) stopped the crawl: ${queue.length} more address${queue.length === 1 ? '' : 'es'} of the site ${queue.length === 1 ? 'was' : 'were'} not visited`,
+        unvisited[0],
+        Date.now() >= endAt && (cut.length > 0 || started < queue.length)
+          ? `the time limit (--time-limit ${timeLimitMs / 1000}) stopped the crawl: ${what}`
+          : `the page limit (--pages ${pages}) stopped the crawl: ${what}`,
       );
     }
-    for (const [host, { count, page }] of blocked)
+    for (const [host, { count: times, page }] of blocked)
       report(
         'not-checked',
         page,
-        `${count} request${count === 1 ? '' : 's'} to ${host} refused by the check: what ${host} serves was not checked`,
+        `${plural(times, 'request')} to ${host} refused by the check: what ${host} serves was not checked`,
       );
-    for (const [host, { count, page, pages: on }] of otherSites)
+    for (const [host, { count: times, page, pages: on, example }] of cleartext)
       report(
-        'other-site',
+        'cleartext-link',
         page,
-        `${count} link${count === 1 ? '' : 's'} to ${host} on ${on.size} page${on.size === 1 ? '' : 's'}`,
+        `${plural(times, 'link')} to http://${host} on ${plural(on.size, 'page')}${times > 1 ? `, such as ${shorten(example)}` : `: ${shorten(example)}`}`,
       );
+    for (const [host, { count: times, page, pages: on }] of otherSites)
+      report('other-site', page, `${plural(times, 'link')} to ${host} on ${plural(on.size, 'page')}`);
 
     for (const { kind, page, detail } of await alsoCheck(context)) report(kind, page, detail);
     return { findings: [...reported.values()], checked };
@@ -465,4 +741,17 @@ async function crawlSite(options, alsoCheck = async () => []) {
   }
 }
 
-module.exports = { crawlSite, scriptFindings, webViewUserAgent };
+/**
+ * The sensors an iframe's allow attribute gives on (its own policy list, `'none'` gives nothing).
+ * @param {string} allow
+ */
+function frameSensors(allow) {
+  return FRAME_SENSORS.filter((feature) =>
+    allow.split(';').some((directive) => {
+      const [name, ...origins] = directive.trim().split(/\s+/);
+      return name.toLowerCase() === feature && !(origins.length === 1 && origins[0] === "'none'");
+    }),
+  );
+}
+
+module.exports = { crawlSite, webViewUserAgent };

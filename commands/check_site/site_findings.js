@@ -4,12 +4,13 @@
 
 /**
  * @typedef {'google-sign-in' | 'mixed-content' | 'cleartext-link' | 'no-viewport' | 'blob-download'
- *   | 'data-download' | 'camera' | 'microphone' | 'geolocation' | 'popup' | 'outside-home-path'
- *   | 'other-site' | 'refused-link' | 'assetlinks' | 'unreachable' | 'not-checked'} Kind
+ *   | 'data-download' | 'frame-download' | 'blank-window' | 'second-window' | 'print' | 'camera'
+ *   | 'microphone' | 'geolocation' | 'form-to-other-site' | 'popup' | 'frame-permission'
+ *   | 'outside-home-path' | 'other-site' | 'refused-link' | 'assetlinks' | 'unreachable' | 'not-checked'} Kind
  * @typedef {{ kind: Kind, page: string, detail: string }} Finding
  * @typedef {{ breaks: boolean, fix: string }} KindRule
  * @typedef {{ pagePermissions?: readonly string[], downloads?: string, appLinks?: string,
- *   otherSites?: string }} CheckedOptions
+ *   otherSites?: string, print?: string }} CheckedOptions
  */
 
 /** The order of the report. */
@@ -18,15 +19,21 @@ const KINDS = /** @type {const} */ ([
   'mixed-content',
   'blob-download',
   'data-download',
+  'frame-download',
+  'blank-window',
+  'second-window',
+  'print',
   'camera',
   'microphone',
   'geolocation',
+  'form-to-other-site',
   'refused-link',
   'assetlinks',
   'unreachable',
   'cleartext-link',
   'no-viewport',
   'popup',
+  'frame-permission',
   'outside-home-path',
   'other-site',
   'not-checked',
@@ -85,6 +92,7 @@ function pageAbilityRules({ pagePermissions = [], downloads = 'system' }) {
 function kindRules(options) {
   const appLinksOn = options.appLinks === 'on';
   const inBrowser = options.otherSites === 'browser';
+  const permissionsBuiltIn = (options.pagePermissions ?? []).length > 0;
   return {
     'google-sign-in': {
       breaks: true,
@@ -97,6 +105,52 @@ function kindRules(options) {
       fix: "Serve it over https: the app's view never loads http: content on an https page.",
     },
     ...pageAbilityRules(options),
+    'frame-download': {
+      breaks: true,
+      fix:
+        "The app's download script runs in the page, not in its frames: a blob: or data: download made in a frame " +
+        'fails in every build. Make the download in the page itself, or serve the file from an https: address ' +
+        '(Content-Disposition: attachment).',
+    },
+    'blank-window': {
+      breaks: true,
+      fix:
+        'The app opens a new window in its one view: an empty window the page writes into, or a data: or blob: ' +
+        'address sent to one, shows nothing. Show it in the page itself, or offer it as a file to download.',
+    },
+    'second-window': {
+      breaks: true,
+      fix:
+        'The app opens a new window in its one view, so the page that opened it is gone and the new one has no ' +
+        'window.opener: a sign-in or payment window never reports back. Use the redirect flow of the provider ' +
+        "(it returns to your page's address) instead of a second window.",
+    },
+    print:
+      options.print === 'on'
+        ? { breaks: false, fix: "Works in this build: with TOVREL_PRINT=on the app opens Android's print dialog." }
+        : {
+            breaks: true,
+            fix: "Android's web view does nothing on print(): build with TOVREL_PRINT=on, or offer the document as a PDF to download.",
+          },
+    'form-to-other-site': permissionsBuiltIn
+      ? {
+          breaks: true,
+          fix:
+            'With a page permission built in (TOVREL_PAGE_PERMISSIONS) the view never stays on another host: a form ' +
+            'posted there is stopped and the home address loads. Post to your own site and forward from there.',
+        }
+      : {
+          breaks: false,
+          fix:
+            "Android does not ask the app about a form's post, so it loads inside the app's view whatever " +
+            'TOVREL_OTHER_SITES says, and the back key leads back. Nothing to do if that is fine.',
+        },
+    'frame-permission': {
+      breaks: false,
+      fix:
+        'A frame that your page gives camera, microphone or location (its allow attribute) gets them in the app, ' +
+        'as your own pages do, where TOVREL_PAGE_PERMISSIONS names them: take them out of allow if that site should not have them.',
+    },
     'refused-link': {
       breaks: true,
       fix:
@@ -117,7 +171,7 @@ function kindRules(options) {
     },
     'cleartext-link': {
       breaks: false,
-      fix: 'Link to the https: address: a release build refuses cleartext, so the view shows its error page for http: pages.',
+      fix: 'Link to the https: addresses: a release build refuses cleartext, so the view shows its error page for http: pages.',
     },
     'no-viewport': {
       breaks: false,
@@ -139,7 +193,7 @@ function kindRules(options) {
     },
     'not-checked': {
       breaks: false,
-      fix: 'Try these in the app by hand (signed in where a login is needed), or raise --pages.',
+      fix: 'Try these in the app by hand (signed in where a login is needed), or raise --pages or --time-limit.',
     },
   };
 }

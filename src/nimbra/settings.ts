@@ -22,8 +22,12 @@ export const settings: AppSettings = appSettings();
  * where the option reaches the code as a prop, not as `settings.options.NAME`. A release or export
  * bundle has its options fixed, and there the build writes the answer in place of the call (both
  * forms are folded, config/fixed_options.js), so the unit of an option that is off is left out.
- * In tests and development every unit is there, and the settings or props decide.
+ * In tests and development every unit is there, and the settings or props decide. Of a list option
+ * (TOVREL_PAGE_PERMISSIONS), it is whether the list holds `value`.
  */
-export function optionBuilt<K extends keyof BuildOptions>(_name: K, _value: BuildOptions[K] & string): boolean {
+export function optionBuilt<K extends keyof BuildOptions>(
+  _name: K,
+  _value: BuildOptions[K] extends readonly (infer Item)[] ? Item & string : BuildOptions[K] & string,
+): boolean {
   return true;
 }

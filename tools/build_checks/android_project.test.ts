@@ -384,11 +384,13 @@ const OPTION_LIBRARIES = [
   '@react-native-community/netinfo',
   'expo-application',
   'expo-notifications',
+  'expo-print',
   'expo-sharing',
   'expo-web-browser',
 ];
 const EVERY_LIBRARY_USED = {
   TOVREL_PUSH: 'on',
+  TOVREL_PRINT: 'on',
   TOVREL_OTHER_SITES: 'browser',
   TOVREL_DOWNLOADS: 'save',
   TOVREL_LOAD_ERROR: 'retry',
@@ -399,6 +401,7 @@ describe("the options' native libraries in the Android build", () => {
   beforeAll(() => {
     builds.off = prebuildAndroid();
     builds.on = prebuildAndroid(EVERY_LIBRARY_USED);
+    builds.print = prebuildAndroid({ TOVREL_PRINT: 'on' });
   });
   afterAll(() => Object.values(builds).forEach(({ cleanup }) => cleanup()));
 
@@ -427,6 +430,17 @@ describe("the options' native libraries in the Android build", () => {
     for (const name of linked(off)) {
       expect([name, needs(name).filter((need) => OPTION_LIBRARIES.includes(need))]).toEqual([name, []]);
     }
+  });
+
+  test('printing off, the default, leaves expo-print out; on links it and nothing else', async () => {
+    const off = linkedModules(builds.off.android);
+    const on = linkedModules(builds.print.android);
+    expect(off.expo).not.toContain('expo-print');
+    expect(on.expo.filter((name) => !off.expo.includes(name))).toEqual(['expo-print']);
+    expect(off.expo.filter((name) => !on.expo.includes(name))).toEqual([]);
+    expect(on.community).toEqual(off.community);
+    // The library's manifest is empty: the app's manifest is the same either way.
+    expect(await readManifest(builds.print.android)).toEqual(await readManifest(builds.off.android));
   });
 
   test("on, the linked library's manifest brings POST_NOTIFICATIONS and the one FCM messaging service, merged by Gradle", async () => {

@@ -41,12 +41,18 @@ const UNITS = [
   ['TOVREL_APP_LINKS', 'on', 'useStartAddress'],
   ['TOVREL_PRELOAD', 'splash', 'SplashOverHome'],
   ['TOVREL_DOWNLOADS', 'save', 'SavedDownloads'],
-  ['TOVREL_DOWNLOADS', 'save', 'downloadScript'],
+  ['TOVREL_DOWNLOADS', 'save', 'pageScript'],
   ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
   ['TOVREL_PUSH', 'on', 'startPush'],
   ['TOVREL_OFFLINE', 'cache', 'useOfflineCache'],
   ['TOVREL_TEXT_SIZE', 'system', 'useSystemTextSize'],
   ['TOVREL_SHARE_URL', 'https://example.com/tvr/search?q={text}', 'listenForShares'],
+  ['TOVREL_PRINT', 'on', 'PrintPage'],
+  ['TOVREL_PRINT', 'on', 'printableHtml'],
+  ['TOVREL_PUSH_TO_SITE', 'on', 'PushToSite'],
+  ['TOVREL_PUSH_TO_SITE', 'on', 'pushTokenAnswer'],
+  ['TOVREL_PAGE_PERMISSIONS', 'camera', 'useMainFrameGuard'],
+  ['TOVREL_PAGE_PERMISSIONS', 'camera', 'cameraInputsScript'],
   // The hub through which the units hear the view's events, there with any one of them.
   ['TOVREL_BACK_KEY', 'history', 'useWebViewEvent'],
 ] as const;
@@ -61,6 +67,9 @@ test('a release bundle holds the unit of each option that is on, and none of tho
       UNITS.filter(([, , unit]) => bundle.includes(`.${unit}=`)).map(([, , unit]) => unit);
     expect(present(off)).toEqual([]);
     expect(present(on)).toEqual(UNITS.map(([, , unit]) => unit));
+    // expo-print's JavaScript, which asks for its native module by name, comes with its option only.
+    expect(off).not.toContain('ExpoPrint');
+    expect(on).toContain('ExpoPrint');
     // Both are the app: the home screen and its web view are in each.
     for (const bundle of [off, on]) expect(bundle).toContain('.NimbraWebView=');
   } finally {

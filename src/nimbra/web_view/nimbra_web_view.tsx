@@ -1,27 +1,34 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { PushToSite } from '../push/push_to_site';
 import { optionBuilt, settings } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
+import { useMainFrameGuard } from './main_frame_guard';
 import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
-import { downloadScript } from './options/download_script';
+import { cameraInputsScript } from './options/camera_inputs';
 import { LoadBar } from './options/load_bar';
 import { useOfflineCache } from './options/offline_cache';
 import { otherSitesInBrowser } from './options/other_sites';
+import { PrintPage } from './options/print_page';
 import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
-import { downloadToken, SavedDownloads } from './options/saved_downloads';
+import { SavedDownloads } from './options/saved_downloads';
 import { useSystemTextSize } from './options/system_text_size';
+import { PageMessages } from './page_messages';
 import { useRendererRecovery } from './renderer_recovery';
+import { siteOrigins } from './site_address';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
@@ -38,13 +45,27 @@ const inTheView = () => false;
 // Links handed over from outside (an App Link, a notification's tap, a share) go through the App Links unit.
 const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on') || settings.options.shareUrl !== '';
 const useStart = linksBuilt ? useStartAddress : (_viewKey: string, url: string) => url;
+// The options whose units take messages from the page, which they hear after each load.
+const messagesBuilt = optionBuilt('downloads', 'save') || optionBuilt('print', 'on') || optionBuilt('pushToSite', 'on');
 // Only the options' units hear the view's events: a bundle without any of them has no hub for them.
 const eventsBuilt =
   optionBuilt('backKey', 'history') ||
   optionBuilt('loadError', 'retry') ||
   optionBuilt('progress', 'bar') ||
-  optionBuilt('pullToRefresh', 'on') ||
-  optionBuilt('downloads', 'save');
+  optionBuilt('pullToRefresh', 'on');
+const loadsHeard = eventsBuilt || messagesBuilt;
+// Only a bundle that may give the page the phone's camera, microphone or location guards its window.
+const guardBuilt =
+  optionBuilt('pagePermissions', 'camera') ||
+  optionBuilt('pagePermissions', 'microphone') ||
+  optionBuilt('pagePermissions', 'location');
+const unguarded = (_homeUrl: string, _siteHosts: readonly string[]) => ({
+  viewSuffix: '',
+  onTheSite: true,
+  startsAt: null,
+  onMainFrame: () => () => {},
+});
+const useGuard = guardBuilt ? useMainFrameGuard : unguarded;
 
 /**
  * The system opens `url`; a launcher that fails writes one line and the page stays. The line names
@@ -112,9 +133,21 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   // The home screen's gate, which outlives this view; on its own, the view keeps one for its life.
   const [ownGate] = useState(() => new LaunchGate());
   const gate = props.launchGate ?? ownGate;
-  const [token] = useState(optionBuilt('downloads', 'save') ? downloadToken : '');
-  const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(webviewKey(props), webView);
-  const startAddress = useStart(viewKey, url, linksBuilt && props.appLinks === 'on');
+  const siteHosts = props.siteHosts ?? NO_HOSTS;
+  const guard = useGuard(url, siteHosts);
+  const guarded = guardBuilt && pagePermissions.length > 0;
+  const { viewKey, isLive, liveView, onRenderProcessGone } = useRendererRecovery(
+    webviewKey(props) + guard.viewSuffix,
+    webView,
+  );
+  const linkedStart = useStart(viewKey, url, linksBuilt && props.appLinks === 'on');
+  const startAddress = guard.startsAt ?? linkedStart;
+  const isCurrent = () => isLive(viewKey);
+  const stop = () => liveView.current?.stopLoading();
+  const messages = useMemo(() => (messagesBuilt ? new PageMessages(url, siteHosts) : undefined), [url, siteHosts]);
+  const prints = optionBuilt('print', 'on') && props.print === 'on';
+  const pushesToSite = optionBuilt('pushToSite', 'on') && props.pushToSite === 'on';
+  const takesMessages = messagesBuilt && (props.downloads === 'save' || prints || pushesToSite);
   const [newWindows] = useState(
     () => new NewWindows((target) => liveView.current?.injectJavaScript(assignLocationScript(target))),
   );
@@ -124,10 +157,11 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const gated: Launcher = (target, start) => void gate.pass(schemeOf(target), start);
   const launch = useLaunch(props.underSplash === true, viewKey, gated);
 
-  // With the option, another site goes to a Custom Tab before any other rule, and the view stays.
+  // With the option, another site goes to a Custom Tab before any other rule, and the view stays;
+  // always so while the page may be given the phone's sensors.
   const opensInBrowser =
-    optionBuilt('otherSites', 'browser') && props.otherSites === 'browser'
-      ? otherSitesInBrowser(url, props.siteHosts ?? NO_HOSTS, launch)
+    (optionBuilt('otherSites', 'browser') && props.otherSites === 'browser') || guarded
+      ? otherSitesInBrowser(url, siteHosts, launch)
       : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
@@ -173,7 +207,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
-      geolocationEnabled={pagePermissions.includes('location')}
+      geolocationEnabled={pagePermissions.includes('location') && guard.onTheSite}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -183,14 +217,32 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      // With the camera, a file input that asks for it opens the camera app or the chooser, never nothing.
+      {...(optionBuilt('pagePermissions', 'camera') &&
+        pagePermissions.includes('camera') && {
+          injectedJavaScriptBeforeContentLoaded: cameraInputsScript(),
+          injectedJavaScript: cameraInputsScript(),
+        })}
+      {...(guardBuilt &&
+        guarded && {
+          onLoadStart: guard.onMainFrame(isCurrent, stop),
+          onLoadEnd: guard.onMainFrame(isCurrent, stop),
+        })}
       {...(eventsBuilt && {
-        onLoad: emit('onLoad'),
         onLoadProgress: emit('onLoadProgress'),
         onNavigationStateChange: emit('onNavigationStateChange'),
       })}
-      // Only with the options: a handler of either opens a channel from the page to the app.
-      {...(optionBuilt('downloads', 'save') &&
-        props.downloads === 'save' && { injectedJavaScript: downloadScript(token), onMessage: emit('onMessage') })}
+      {...(loadsHeard && {
+        onLoad: (event: WebViewNavigationEvent) => {
+          // After each load the page gets the script of the units that take its messages, with a new token.
+          const script = takesMessages && isLive(viewKey) ? messages?.loaded() : null;
+          if (script) liveView.current?.injectJavaScript(script);
+          emit('onLoad')(event);
+        },
+      })}
+      // Only with the options: a handler opens a channel from the page to the app.
+      {...(takesMessages &&
+        messages && { onMessage: (event: WebViewMessageEvent) => isLive(viewKey) && messages.receive(event) })}
       {...(refreshes && { onScroll: emit('onScroll') })}
       {...(cacheMode !== undefined && { cacheMode })}
       {...(textZoom !== undefined && { textZoom })}
@@ -226,8 +278,17 @@ export function NimbraWebView(props: NimbraWebViewProps) {
         <BackKey key={`back key ${viewKey}`} events={events} webView={liveView} />
       )}
       {linksBuilt && props.appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
-      {optionBuilt('downloads', 'save') && props.downloads === 'save' && events && (
-        <SavedDownloads key={`downloads ${viewKey}`} events={events} token={token} launch={launch} />
+      {optionBuilt('downloads', 'save') && props.downloads === 'save' && messages && (
+        <SavedDownloads key={`downloads ${viewKey}`} messages={messages} launch={launch} />
+      )}
+      {prints && messages && <PrintPage key={`print ${viewKey}`} messages={messages} launch={launch} />}
+      {pushesToSite && messages && (
+        <PushToSite
+          key={`push to site ${viewKey}`}
+          messages={messages}
+          webView={liveView}
+          origins={siteOrigins(url, siteHosts)}
+        />
       )}
     </>
   );

@@ -20,13 +20,18 @@ export function siteHost(address: string): string | null {
 const PARTING_CHARACTERS = /[\x00-\x20\x7f\\]/;
 const SINGLE_DOT = /^(?:\.|%2e)$/i;
 const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
+// What a server may read differently from the check: an encoded "/" or backslash (a separator once
+// decoded), an encoded control character (%00 ends a name in C), an encoded "%" before two hex
+// digits (decoded twice, %252e%252e is ".."), and a dot segment with parameters ("..;" is ".." to
+// Java servers).
+const SERVER_DEPENDENT = /%2f|%5c|%[01][0-9a-f]|%7f|%25[0-9a-f]{2}|(?:^|\/)(?:\.|%2e){1,2}(?:;|%3b)/i;
 
 /**
  * The path as the web view loads it: "." and ".." segments (also written %2e) resolved. null for a
- * path with an encoded "/" or backslash, which a server may take for a separator after the check.
+ * path whose meaning depends on the server (SERVER_DEPENDENT).
  */
 function normalisedPath(path: string): string | null {
-  if (/%2f|%5c/i.test(path)) return null;
+  if (SERVER_DEPENDENT.test(path)) return null;
   const segments = path.slice(1).split('/');
   const kept: string[] = [];
   segments.forEach((segment, i) => {
@@ -72,4 +77,32 @@ export function admittedAppLink(url: string, homeUrl: string, siteHosts: readonl
   const onTheSite = (link.host === home.host || siteHosts.includes(link.host)) && link.port === home.port;
   const authority = link.port === '' ? link.host : `${link.host}:${link.port}`;
   return onTheSite && link.path.startsWith(home.path) ? `https://${authority}${link.path}${link.rest}` : null;
+}
+
+/**
+ * The origin of an http(s) address as a page's `location.origin` writes it: scheme, host in lower
+ * case, and the port unless it is the scheme's default. null for any other address, and for the
+ * opaque origin "null" that Android reports for sandboxed and data: frames.
+ */
+export function originOf(address: string): string | null {
+  const parts = /^(https?):\/\/([^/?#\\]*)/i.exec(address);
+  const host = siteHost(address);
+  if (!parts || host === null) return null;
+  const scheme = parts[1].toLowerCase();
+  const hostAndPort = parts[2].slice(parts[2].lastIndexOf('@') + 1);
+  const port = /:(\d+)$/.exec(hostAndPort)?.[1] ?? '';
+  const defaultPort = scheme === 'https' ? '443' : '80';
+  return `${scheme}://${host}${port === '' || port === defaultPort ? '' : `:${port}`}`;
+}
+
+/**
+ * The origins whose pages are the site's: the home address's, and each site host's over https on
+ * the home address's port (as App Links admit them). The app's scripts in the page act on these
+ * origins only, and the app takes messages from these origins only.
+ */
+export function siteOrigins(homeUrl: string, siteHosts: readonly string[]): string[] {
+  const home = originOf(homeUrl);
+  if (home === null) return [];
+  const port = /:\d+$/.exec(home)?.[0] ?? '';
+  return [home, ...siteHosts.map((host) => `https://${host}${port}`)];
 }

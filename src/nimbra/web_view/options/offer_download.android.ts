@@ -3,17 +3,37 @@ import * as Sharing from 'expo-sharing';
 import { ToastAndroid } from 'react-native';
 
 import { errorText } from '../../nimbra_util';
-import type { Download } from './saved_downloads';
+import { offeredType, type Download } from './saved_downloads';
 
 /** A toast. */
 export const tell = (text: string) => ToastAndroid.show(text, ToastAndroid.SHORT);
+
+// The cache: Android may clear it once the user has saved or sent the file on.
+const downloads = () => new Directory(Paths.cache, 'downloads');
+
+// The files whose share sheet is open: the app the user picks may still be reading them.
+const offered = new Set<string>();
+
+/**
+ * Deletes the downloads that no open share sheet may be reading: before each new one, and when
+ * downloads start, so a page that saves file after file leaves one behind, not all of them.
+ */
+export function clearEarlierDownloads(): void {
+  try {
+    const folder = downloads();
+    if (!folder.exists) return;
+    for (const entry of folder.list()) if (!offered.has(entry.name)) entry.delete();
+  } catch (error) {
+    console.log(`NimbraWebView: could not delete earlier downloads: ${errorText(error)}`);
+  }
+}
 
 /** Writes the file under `fileName` and offers it; answers whether it was offered. Every failure is one line. */
 export async function saveAndOffer(fileName: string, { mimeType, base64 }: Download): Promise<boolean> {
   let file: File;
   try {
-    // The cache: Android may clear it once the user has saved or sent the file on.
-    const folder = new Directory(Paths.cache, 'downloads');
+    clearEarlierDownloads();
+    const folder = downloads();
     folder.create({ idempotent: true, intermediates: true });
     file = new File(folder, fileName);
     file.create({ overwrite: true });
@@ -24,11 +44,14 @@ export async function saveAndOffer(fileName: string, { mimeType, base64 }: Downl
     return false;
   }
   tell(`Downloaded ${fileName}`);
+  offered.add(fileName);
   try {
-    await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
+    await Sharing.shareAsync(file.uri, { mimeType: offeredType(mimeType), dialogTitle: fileName });
     return true;
   } catch (error) {
     console.log(`NimbraWebView: could not offer a download: ${errorText(error)}`);
     return false;
+  } finally {
+    offered.delete(fileName);
   }
 }

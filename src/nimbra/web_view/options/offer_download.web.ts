@@ -5,4 +5,6 @@ import type { Download } from './saved_downloads';
 
 export const tell = (text: string) => console.log(text);
 
+export const clearEarlierDownloads = () => {};
+
 export const saveAndOffer = (_fileName: string, _download: Download): Promise<boolean> => Promise.resolve(false);

@@ -2,8 +2,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { consoleLines } from '../../../../jest/console';
-import { sharing, toast } from '../../../../jest/native';
-import { nativeWebView, pageEvent, renderWebView, rendererEvent, settle } from '../web_view_test_fixture';
+import { sharing, toast, viewCommands } from '../../../../jest/native';
+import { nativeWebView, pageEvent, renderWebView, rendererEvent, settle, webViewEvent } from '../web_view_test_fixture';
 import { safeFileName } from './saved_downloads';
 
 // The app's cache as the file system's native side holds it.
@@ -16,11 +16,23 @@ const written = () =>
     : [];
 const toasts = () => toast.show.mock.calls.map(([message]) => message);
 
-/** The token in the script that the view was given to inject. */
-function viewToken(): string {
-  const script: string = nativeWebView().props.injectedJavaScript;
-  return JSON.parse(/var TOKEN = ("[^"]*");/.exec(script)![1]);
+/** The scripts the app has put in the page, in order. */
+const injected = () =>
+  viewCommands.mock.calls
+    .filter(([, command]) => command === 'injectJavaScript')
+    .map(([, , [script]]) => script as string);
+
+/** The page has loaded (RNCWebViewClient.onPageFinished): the token of the script the app then put in it. */
+function loadPage(url = 'https://site.example/tvr/'): string {
+  act(() => webViewEvent('loadingFinish', { url }));
+  return JSON.parse(/var TOKEN = ("[^"]*");/.exec(injected().at(-1)!)![1]);
 }
+let token = '';
+const viewToken = () => token;
+const renderSaving = () => {
+  renderWebView({ downloads: 'save' });
+  token = loadPage();
+};
 
 /** A message from the page, as RNCWebView dispatches it: `origin` is the posting frame's. */
 const post = (data: unknown, origin = 'https://site.example') =>
@@ -34,7 +46,7 @@ const post = (data: unknown, origin = 'https://site.example') =>
 
 const TICKET = [0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a];
 const ticket = (over: Record<string, unknown> = {}) => ({
-  type: 'tovrel.download',
+  kind: 'download',
   token: viewToken(),
   scheme: 'blob',
   name: 'ticket.pdf',
@@ -51,7 +63,7 @@ afterEach(() => {
 describe('save downloads', () => {
   test('a download from the page is one file with its bytes, a toast, and one share sheet with its name and type', async () => {
     const log = consoleLines();
-    renderWebView({ downloads: 'save' });
+    renderSaving();
     expect(nativeWebView().props.messagingEnabled).toBe(true);
     await post(ticket());
     await settle();
@@ -64,37 +76,65 @@ describe('save downloads', () => {
   });
 
   test.each([
-    [
-      'too large',
-      () => ticket({ size: 25 * 1024 * 1024 + 1, base64: undefined }),
-      'NimbraWebView: dropped a download of 26214401 bytes, more than the 26214400 that the app takes',
-      ['ticket.pdf is too large to save (over 25 MB)'],
-    ],
-    ['another type', () => ({ type: 'hello', token: viewToken() }), 'not a download', []],
-    ['not JSON', () => 'download ticket.pdf', 'not a download', []],
-    [
-      'from a frame inside the page (it cannot know the token)',
-      () => ticket({ token: 'guessed' }),
-      "NimbraWebView: dropped a download that did not come from the page's main frame",
-      [],
-    ],
-    ['bytes that are not the size', () => ticket({ size: 8 }), 'malformed', []],
-    ['data that is not base64', () => ticket({ base64: 'JVBE*g==' }), 'malformed', []],
-    ['a type that is no MIME type', () => ticket({ mimeType: 'pdf' }), 'malformed', []],
-    ['another scheme', () => ticket({ scheme: 'https' }), 'malformed', []],
-  ])('a message %s: nothing written or offered, one line', async (_label, message, line, told) => {
+    ['another kind', () => ({ kind: 'hello', token: viewToken() }), 'of a kind the app does not take'],
+    ['not JSON', () => 'download ticket.pdf', 'of a kind the app does not take'],
+    ['without the token', () => ticket({ token: 'guessed' }), "did not come from the app's script"],
+    ['bytes that are not the size', () => ticket({ size: 8 }), 'malformed'],
+    ['data that is not base64', () => ticket({ base64: 'JVBE*g==' }), 'malformed'],
+    ['a type that is no MIME type', () => ticket({ mimeType: 'pdf' }), 'malformed'],
+    ['another scheme', () => ticket({ scheme: 'https' }), 'malformed'],
+    ['a name of 1001 characters', () => ticket({ name: `${'n'.repeat(997)}.pdf` }), 'malformed'],
+  ])('a message %s: nothing written or offered, one line', async (_label, message, line) => {
     const log = consoleLines();
-    renderWebView({ downloads: 'save' });
-    await post(message(), 'https://ads.example');
+    renderSaving();
+    await post(message());
     await settle();
     expect(written()).toEqual([]);
     expect(sharing.shareAsync).not.toHaveBeenCalled();
-    expect(log()).toEqual([line.startsWith('NimbraWebView') ? line : expect.stringContaining(line)]);
-    expect(toasts()).toEqual(told);
+    expect(log()).toEqual([expect.stringContaining(line)]);
+    expect(toasts()).toEqual([]);
+  });
+
+  test('a file of exactly 25 MiB is saved; one byte more is not, with a toast that goes through the gate', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const log = consoleLines();
+    renderSaving();
+    const largest = Buffer.alloc(25 * 1024 * 1024, 7);
+    await post(
+      ticket({ name: 'film.mp4', mimeType: 'video/mp4', size: largest.length, base64: largest.toString('base64') }),
+    );
+    await settle();
+    expect(written().map(({ name, bytes }) => [name, bytes.length])).toEqual([['film.mp4', 26214400]]);
+    act(() => jest.advanceTimersByTime(1000));
+    // The page names the file in the toast: two at once are one toast.
+    await post(ticket({ name: 'film2.mp4', mimeType: 'video/mp4', size: 25 * 1024 * 1024 + 1, base64: undefined }));
+    await post(ticket({ name: 'film3.mp4', mimeType: 'video/mp4', size: 25 * 1024 * 1024 + 1, base64: undefined }));
+    await settle();
+    expect(toasts()).toEqual(['Downloaded film.mp4', 'film2.mp4 is too large to save (over 25 MB)']);
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(1);
+    expect(log()).toEqual([
+      'NimbraWebView: dropped a download of 26214401 bytes, more than the 26214400 that the app takes',
+      'NimbraWebView: dropped launches within a second of the last one, the first in the scheme "blob"',
+    ]);
+    jest.useRealTimers();
+  });
+
+  test('an Android package is never offered as one: its type is offered as plain bytes, its .apk name goes', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    renderSaving();
+    await post(ticket({ name: 'report.pdf', mimeType: 'application/vnd.android.package-archive' }));
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ name: 'invoice\u202Efdp.apk', mimeType: 'application/pdf' }));
+    await settle();
+    expect(sharing.shareAsync.mock.calls).toEqual([
+      ['file:///mock/cache/downloads/report.pdf', { mimeType: 'application/octet-stream', dialogTitle: 'report.pdf' }],
+      ['file:///mock/cache/downloads/invoicefdp.pdf', { mimeType: 'application/pdf', dialogTitle: 'invoicefdp.pdf' }],
+    ]);
+    jest.useRealTimers();
   });
 
   test('a name with a path in it gets a name from the type, in the downloads folder and nowhere else', async () => {
-    renderWebView({ downloads: 'save' });
+    renderSaving();
     await post(ticket({ name: '../../shared_prefs/x' }));
     await settle();
     expect(written()).toEqual([{ name: 'download.pdf', bytes: TICKET }]);
@@ -105,7 +145,7 @@ describe('save downloads', () => {
   test('two downloads within a second: the gate lets one through; the next second another', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const log = consoleLines();
-    renderWebView({ downloads: 'save' });
+    renderSaving();
     await post(ticket());
     await post(ticket({ name: 'second.pdf' }));
     await settle();
@@ -116,14 +156,14 @@ describe('save downloads', () => {
     act(() => jest.advanceTimersByTime(1000));
     await post(ticket({ name: 'third.pdf', scheme: 'data' }));
     await settle();
-    expect(written().map(({ name }) => name)).toEqual(['ticket.pdf', 'third.pdf']);
+    expect(written().map(({ name }) => name)).toEqual(['third.pdf']);
     expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
     jest.useRealTimers();
   });
 
   test('a download while the renderer is lost: nothing written, no crash', async () => {
     const log = consoleLines();
-    renderWebView({ downloads: 'save' });
+    renderSaving();
     const message = ticket();
     const lost = nativeWebView().props as Record<'onRenderProcessGone' | 'onMessage', (event: object) => void>;
     act(() => {
@@ -134,16 +174,42 @@ describe('save downloads', () => {
     expect(written()).toEqual([]);
     expect(sharing.shareAsync).not.toHaveBeenCalled();
     expect(log()).toEqual(["NimbraWebView: the page's renderer crashed; a new view loads the site"]);
-    // The new view takes downloads again, with its own token in the same script.
+    // The new view takes downloads again once its page has loaded, with a token of its own.
+    const before = token;
+    token = loadPage();
+    expect(token).not.toBe(before);
     await post(ticket());
     await settle();
     expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
   });
 
+  test('files do not pile up: those of an earlier run go at start, and each earlier one before a new one unless its share sheet is open', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    downloads().create({ intermediates: true });
+    new File(downloads(), 'last-run.pdf').write('old');
+    renderSaving();
+    expect(written()).toEqual([]);
+    let close = () => {};
+    sharing.shareAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (close = resolve)));
+    await post(ticket({ name: 'open.pdf' }));
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ name: 'second.pdf' }));
+    await settle();
+    expect(written().map(({ name }) => name)).toEqual(['open.pdf', 'second.pdf']);
+    close();
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ name: 'third.pdf' }));
+    await settle();
+    expect(written()).toEqual([{ name: 'third.pdf', bytes: TICKET }]);
+    jest.useRealTimers();
+  });
+
   test('a share sheet that fails leaves the file and writes one line', async () => {
     const log = consoleLines();
     sharing.shareAsync.mockImplementationOnce(() => Promise.reject(new Error('Another share is in progress')));
-    renderWebView({ downloads: 'save' });
+    renderSaving();
     await post(ticket());
     await settle();
     expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
@@ -152,6 +218,8 @@ describe('save downloads', () => {
 
   test('system (the default): no script in the page and no message channel', () => {
     renderWebView({ downloads: 'system' });
+    act(() => webViewEvent('loadingFinish', { url: 'https://site.example/tvr/' }));
+    expect(injected()).toEqual([]);
     expect(nativeWebView().props.injectedJavaScript).toBeUndefined();
     expect(nativeWebView().props.messagingEnabled).toBe(false);
   });
@@ -175,6 +243,27 @@ describe('safeFileName', () => {
     ['v1.2 notes', 'text/plain', 'v1.2 notes'],
     [`${'b'.repeat(150)}`, 'text/csv', `${'b'.repeat(96)}.csv`],
     [`${'a'.repeat(150)}.xlsx`, 'application/octet-stream', `${'a'.repeat(95)}.xlsx`],
+    // Characters that make a name show as another: bidi controls, zero-width, C1, separators, a byte-order mark.
+    ['invoice\u202Efdp.apk', 'application/pdf', 'invoicefdp.pdf'],
+    ['in\u200Bvoi\u200Dce\u2066.pdf', 'application/pdf', 'invoice.pdf'],
+    ['a\u0085b\u009F.txt', 'text/plain', 'ab.txt'],
+    ['line\u2028sep\u2029.txt', 'text/plain', 'linesep.txt'],
+    ['\uFEFFbom.csv', 'text/csv', 'bom.csv'],
+    ['half\uD800.txt', 'text/plain', 'half.txt'],
+    // 255 UTF-8 bytes at most, cut between characters.
+    ['文'.repeat(85), 'application/x-unknown', '文'.repeat(85)],
+    ['文'.repeat(86), 'application/x-unknown', '文'.repeat(85)],
+    [`${'文'.repeat(100)}.pdf`, 'application/pdf', `${'文'.repeat(83)}.pdf`],
+    ['😀'.repeat(70), 'text/plain', `${'😀'.repeat(62)}.txt`],
+    // The extension agrees with the type where the app knows both; never .apk.
+    ['photo.jpg', 'application/pdf', 'photo.pdf'],
+    ['photo.JPEG', 'image/jpeg', 'photo.JPEG'],
+    ['data.dat', 'application/pdf', 'data.dat'],
+    ['notes.txt', 'application/octet-stream', 'notes.txt'],
+    ['report.pdf', 'application/vnd.android.package-archive', 'report.pdf'],
+    ['app.apk', 'application/vnd.android.package-archive', 'app.bin'],
+    ['app.APK', 'application/zip', 'app.zip'],
+    ['app.apk', 'application/x-unknown', 'app.bin'],
   ])('%j (%s) is written as %j', (name, type, expected) => {
     expect(safeFileName(name, type)).toBe(expected);
   });

@@ -27,6 +27,8 @@ const ALL_ON: BuildOptions = {
   offline: 'cache',
   textSize: 'system',
   shareUrl: 'https://site.example/tvr/search?q={text}',
+  print: 'on',
+  pushToSite: 'on',
 };
 
 describe('webViewOptions', () => {
@@ -50,6 +52,8 @@ describe('webViewOptions', () => {
         pullToRefresh: 'on',
         offline: 'cache',
         textSize: 'system',
+        print: 'on',
+        pushToSite: 'on',
       },
     ],
     ['pages from the cache alone', { ...OPTIONS_OFF, offline: 'cache' as const }, { offline: 'cache' }],
@@ -60,6 +64,16 @@ describe('webViewOptions', () => {
       { pullToRefresh: 'on', progressColor: '#00FF00' },
     ],
     [
+      'printing alone takes the site hosts too',
+      { ...OPTIONS_OFF, print: 'on' as const, siteHosts: ['login.site.example'] },
+      { print: 'on', siteHosts: ['login.site.example'] },
+    ],
+    [
+      'the push address alone takes the site hosts too',
+      { ...OPTIONS_OFF, push: 'on' as const, pushToSite: 'on' as const, siteHosts: ['login.site.example'] },
+      { appLinks: 'on', pushToSite: 'on', siteHosts: ['login.site.example'] },
+    ],
+    [
       'app links alone take the site hosts too',
       { ...OPTIONS_OFF, appLinks: 'on' as const, siteHosts: ['login.site.example'] },
       { appLinks: 'on', siteHosts: ['login.site.example'] },
@@ -68,6 +82,11 @@ describe('webViewOptions', () => {
       'push alone hands the view its links as App Links do, with the site hosts',
       { ...OPTIONS_OFF, push: 'on' as const, siteHosts: ['login.site.example'] },
       { appLinks: 'on', siteHosts: ['login.site.example'] },
+    ],
+    [
+      'page permissions alone take the site hosts too',
+      { ...OPTIONS_OFF, pagePermissions: ['microphone' as const], siteHosts: ['login.site.example'] },
+      { pagePermissions: ['microphone'], siteHosts: ['login.site.example'] },
     ],
     [
       'a colour or hosts without their option',
@@ -97,8 +116,10 @@ describe('HomePageWidget with the web view options on', () => {
       siteHosts: ['login.site.example'],
     });
 
-    act(() => webViewEvent('loadingProgress', { progress: 0.4 }));
-    act(() => webViewEvent('loadingError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    // The page is the home address the screen loads: the site's own.
+    const url = settings.homeUrl;
+    act(() => webViewEvent('loadingProgress', { url, progress: 0.4 }));
+    act(() => webViewEvent('loadingError', { url, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
     expect(hostParentId('retry-page')).toBe('content-area');
     expect(hostParentId('load-bar')).toBe('content-area');
     expect(hostParentId('pull-to-refresh')).toBe('content-area');

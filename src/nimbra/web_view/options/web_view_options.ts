@@ -15,6 +15,8 @@ export type WebViewOptions = Pick<
   | 'pullToRefresh'
   | 'offline'
   | 'textSize'
+  | 'print'
+  | 'pushToSite'
 >;
 
 /**
@@ -34,8 +36,13 @@ export function webViewOptions(): Partial<WebViewOptions> {
       appLinks: 'on',
       siteHosts: settings.options.siteHosts,
     }),
-    ...(settings.options.downloads === 'save' && { downloads: 'save' }),
-    ...(settings.options.pagePermissions.length > 0 && { pagePermissions: settings.options.pagePermissions }),
+    // The site's pages are the ones whose messages the app takes.
+    ...(settings.options.downloads === 'save' && { downloads: 'save', siteHosts: settings.options.siteHosts }),
+    // The page's window is kept on the site's hosts while it may be given the phone's sensors.
+    ...(settings.options.pagePermissions.length > 0 && {
+      pagePermissions: settings.options.pagePermissions,
+      siteHosts: settings.options.siteHosts,
+    }),
     // The refresh indicator turns in the load bar's colour.
     ...(settings.options.pullToRefresh === 'on' && {
       pullToRefresh: 'on',
@@ -43,5 +50,8 @@ export function webViewOptions(): Partial<WebViewOptions> {
     }),
     ...(settings.options.offline === 'cache' && { offline: 'cache' }),
     ...(settings.options.textSize === 'system' && { textSize: 'system' }),
+    // The page's script acts on the site's origins only.
+    ...(settings.options.print === 'on' && { print: 'on', siteHosts: settings.options.siteHosts }),
+    ...(settings.options.pushToSite === 'on' && { pushToSite: 'on', siteHosts: settings.options.siteHosts }),
   };
 }

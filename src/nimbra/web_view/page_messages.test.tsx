@@ -1,0 +1,142 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { consoleLines } from '../../../jest/console';
+import { sharing, viewCommands } from '../../../jest/native';
+import {
+  HOME,
+  nativeWebView,
+  pageEvent,
+  renderWebView,
+  rendererEvent,
+  settle,
+  webViewEvent,
+} from './web_view_test_fixture';
+
+// The channel as the view's units use it, seen at the native boundary: the scripts sent to the
+// view after each load, and the messages RNCWebView dispatches (with the posting frame's origin as
+// `url`, or the main frame's address on the older bridge).
+
+const injected = () =>
+  viewCommands.mock.calls
+    .filter(([, command]) => command === 'injectJavaScript')
+    .map(([, , [script]]) => script as string);
+const tokenIn = (script: string) => JSON.parse(/var TOKEN = ("[^"]*");/.exec(script)![1]) as string;
+const originsIn = (script: string) => JSON.parse(/var ORIGINS = (\[[^\]]*\]);/.exec(script)![1]) as string[];
+
+/** The page has loaded: the token of the script the app then sent. */
+function loadPage(url = HOME): string {
+  act(() => webViewEvent('loadingFinish', { url }));
+  return tokenIn(injected().at(-1)!);
+}
+
+const post = (data: string, origin = 'https://site.example') =>
+  act(() => fireEvent(nativeWebView(), 'message', rendererEvent(pageEvent({ url: origin, data }))));
+
+const download = (token: string, over: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    kind: 'download',
+    token,
+    scheme: 'blob',
+    name: 'a.txt',
+    mimeType: 'text/plain',
+    size: 2,
+    base64: 'aGk=',
+    ...over,
+  });
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('the page-message channel', () => {
+  test('after each load the page gets the script for the site origins, with a new token each time', () => {
+    renderWebView({ downloads: 'save', siteHosts: ['login.site.example'] });
+    expect(injected()).toEqual([]);
+    const first = loadPage();
+    const second = loadPage('https://site.example/tvr/next');
+    expect(injected()).toHaveLength(2);
+    expect(second).not.toBe(first);
+    expect(first).toMatch(/^[a-z0-9]{16,}$/);
+    expect(originsIn(injected()[0])).toEqual(['https://site.example', 'https://login.site.example']);
+  });
+
+  test.each([
+    ['the home origin', 'https://site.example', true],
+    ['a site host', 'https://login.site.example', true],
+    ["the main frame's address (the older bridge)", 'https://site.example/tvr/page?x=1', true],
+    ['the home host in capitals, its default port written', 'https://SITE.example:443', true],
+    ['a frame of another site', 'https://ads.evil', false],
+    ['a host that ends like the site', 'https://evilsite.example', false],
+    ['the home host on another port', 'https://site.example:8443', false],
+    ['the home host over http', 'http://site.example', false],
+    ['an opaque origin (a sandboxed or data: frame)', 'null', false],
+  ])('a message with the token from %s (%s): taken %s', async (_label, origin, taken) => {
+    const log = consoleLines();
+    renderWebView({ downloads: 'save', siteHosts: ['login.site.example'] });
+    await post(download(loadPage()), origin);
+    await settle();
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(taken ? 1 : 0);
+    expect(log()).toEqual(
+      taken ? [] : [expect.stringMatching(/^NimbraWebView: dropped a message from .*, which is not the site$/)],
+    );
+  });
+
+  test("a message with an earlier load's token, or before any load, is dropped", async () => {
+    const log = consoleLines();
+    renderWebView({ downloads: 'save' });
+    await post(download(''));
+    const earlier = loadPage();
+    loadPage();
+    act(() => jest.advanceTimersByTime(1000));
+    await post(download(earlier));
+    await settle();
+    expect(sharing.shareAsync).not.toHaveBeenCalled();
+    expect(log()).toEqual([
+      "NimbraWebView: dropped a message that did not come from the app's script in this page",
+      "NimbraWebView: dropped a message that did not come from the app's script in this page",
+    ]);
+  });
+
+  test('a message longer than the largest download and its fields is dropped on its length, unparsed', async () => {
+    const log = consoleLines();
+    renderWebView({ downloads: 'save' });
+    const token = loadPage();
+    const parse = jest.spyOn(JSON, 'parse');
+    await post(`{"kind":"download","pad":"${'x'.repeat(34960985 - 28)}"}`, 'https://ads.evil');
+    expect(parse).not.toHaveBeenCalled();
+    expect(log()).toEqual([
+      'NimbraWebView: dropped a message from the page of 34960985 characters, more than the 34960984 the app takes',
+    ]);
+    parse.mockRestore();
+    // At the bound, the message reaches its checks.
+    act(() => jest.advanceTimersByTime(1000));
+    const short = download(token, { size: 8, pad: '' });
+    await post(short.replace('"pad":""', `"pad":"${'x'.repeat(34960984 - short.length)}"`));
+    expect(log()).toHaveLength(2);
+    expect(log()[1]).toBe('NimbraWebView: dropped a download whose name, type, size or data is malformed');
+  });
+
+  test('drops write one line a second, however many arrive', async () => {
+    const log = consoleLines();
+    renderWebView({ downloads: 'save' });
+    loadPage();
+    for (let i = 0; i < 20; i += 1) await post('not json', 'https://ads.evil');
+    act(() => jest.advanceTimersByTime(999));
+    await post('not json');
+    expect(log()).toEqual(['NimbraWebView: dropped a message from "https://ads.evil", which is not the site']);
+    act(() => jest.advanceTimersByTime(1));
+    await post('not json');
+    expect(log()).toEqual([
+      'NimbraWebView: dropped a message from "https://ads.evil", which is not the site',
+      'NimbraWebView: dropped a message from the page of a kind the app does not take',
+    ]);
+  });
+
+  test('a message of a kind no unit takes is dropped', async () => {
+    const log = consoleLines();
+    renderWebView({ downloads: 'save' });
+    const token = loadPage();
+    await post(JSON.stringify({ kind: 'print', token }));
+    await post(JSON.stringify({ kind: 'toString', token }));
+    expect(log()).toEqual(['NimbraWebView: dropped a message from the page of a kind the app does not take']);
+  });
+});
