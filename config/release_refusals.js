@@ -158,7 +158,9 @@ function shareAddress(env, ctx) {
   if (['TOVREL_HOME_URL', 'TOVREL_HOME_PATH', 'TOVREL_SITE_HOSTS'].some((name) => isRefused(ctx, name))) return;
   const { homeUrl, options } = effectiveSettings(env, ctx);
   const home = new URL(homeUrl);
-  const url = parseHomeUrl(value.replace(SHARE_PLACEHOLDERS, 'x'));
+  const candidate = value.replace(SHARE_PLACEHOLDERS, 'x');
+  // The home address's rules, but its path: the share address lies under it.
+  const url = homeUrlFault(candidate, undefined, false) === undefined ? new URL(candidate) : undefined;
   const hosts = [home.hostname, ...options.siteHosts];
   const onSite =
     url !== undefined &&
