@@ -4,22 +4,12 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { operatorClone } from '../init/fixture/project';
+import { firebaseFile, operatorClone } from '../init/fixture/project';
 
 jest.setTimeout(120_000);
 
 // An operator's own Firebase file, for their package.
-const FIREBASE = JSON.stringify({
-  project_info: { project_number: '123456789012', project_id: 'rosa-bakery' },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
-        android_client_info: { package_name: 'de.rosabakery.shop' },
-      },
-    },
-  ],
-});
+const FIREBASE = firebaseFile('rosa-bakery', 'de.rosabakery.shop');
 const SETTINGS = [
   'TOVREL_HOME_URL=https://shop.rosabakery.de/app/',
   'TOVREL_HOME_PATH=/app/',

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { expand, parse } from '@expo/env/build/parse';
 import sharp from 'sharp';
 
-import { operatorClone } from './fixture/project';
+import { firebaseFile, operatorClone } from './fixture/project';
 import { SITE_HOST, logoPng, startSite, type TestSite } from './fixture/site';
 
 const { SETTING_NAMES } = require('../../config/fields') as { SETTING_NAMES: string[] };
@@ -25,17 +25,7 @@ const { referenceNotes } = require('./questions') as {
 jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..', '..');
-const FIREBASE = JSON.stringify({
-  project_info: { project_number: '123456789012', project_id: 'bakery-test' },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
-        android_client_info: { package_name: 'de.bakery_test.shop' },
-      },
-    },
-  ],
-});
+const FIREBASE = firebaseFile('bakery-test', 'de.bakery_test.shop');
 
 /** A copy of the project as an operator clones it. */
 const projectCopy = () => operatorClone().root;
@@ -247,6 +237,15 @@ describe('npm run init with flags (--yes)', () => {
     expect(lines[lines.length - 1]).toBe('init: nothing written');
     expect(existsSync(path.join(root, '.env'))).toBe(false);
     expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
+  });
+
+  test('a home path other than the home address has is refused, and nothing written', async () => {
+    const run = await init(root, [...flags(), '--home-path=/tvr/']);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'init: TOVREL_HOME_PATH must be the path of the home address, "/app/"; got "/tvr/" (--home-path)\ninit: nothing written\n',
+    );
+    expect(existsSync(path.join(root, '.env'))).toBe(false);
   });
 
   test('an existing .env is left as it is without --force, and replaced with it', async () => {
@@ -516,5 +515,12 @@ describe('the brand images from one picture', () => {
       .png()
       .toBuffer();
     await expect(brandImages(empty)).rejects.toThrow('it is wholly transparent');
+    // Larger than any icon: refused before it is decoded.
+    const huge = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    await expect(brandImages(huge)).rejects.toThrow(
+      /^it is not a picture that can be read \(Input image exceeds pixel limit\)$/,
+    );
   });
 });

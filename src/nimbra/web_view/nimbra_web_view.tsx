@@ -24,11 +24,10 @@ import { otherSitesInBrowser } from './options/other_sites';
 import { PrintPage } from './options/print_page';
 import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
-import { SavedDownloads } from './options/saved_downloads';
+import { blobDownloadScript, SavedDownloads } from './options/saved_downloads';
 import { useSystemTextSize } from './options/system_text_size';
 import { PageMessages } from './page_messages';
 import { useRendererRecovery } from './renderer_recovery';
-import { siteOrigins } from './site_address';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
@@ -41,6 +40,7 @@ const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
 const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
+const savesNothing = () => false;
 // Without App Links in the bundle, every view starts at the home address.
 // Links handed over from outside (an App Link, a notification's tap, a share) go through the App Links unit.
 const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on') || settings.options.shareUrl !== '';
@@ -162,15 +162,25 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const opensInBrowser =
     (optionBuilt('otherSites', 'browser') && props.otherSites === 'browser') || guarded
       ? otherSitesInBrowser(url, siteHosts, launch)
+      : savesNothing;
+
+  // With `save` downloads, a blob: address of the site's sent to the view or a new window is saved.
+  const savesBlob =
+    optionBuilt('downloads', 'save') && props.downloads === 'save' && messages
+      ? (target: string) => {
+          const script = blobDownloadScript(target, messages);
+          if (script) liveView.current?.injectJavaScript(script);
+          return script !== null;
+        }
       : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
-    !opensInBrowser(target) && follow(target, externalSchemes, launch);
+    !savesBlob(target) && !opensInBrowser(target) && follow(target, externalSchemes, launch);
 
   // target="_blank" and window.open arrive here, not at onShouldStartLoadWithRequest. A web
   // address opens in this one view; an empty window (about:blank) is not loaded over the site.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (opensInBrowser(targetUrl)) return;
+    if (savesBlob(targetUrl) || opensInBrowser(targetUrl)) return;
     if (follow(targetUrl, externalSchemes, launch) && schemeOf(targetUrl) !== 'about') newWindows.open(targetUrl);
   };
 
@@ -283,12 +293,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       )}
       {prints && messages && <PrintPage key={`print ${viewKey}`} messages={messages} launch={launch} />}
       {pushesToSite && messages && (
-        <PushToSite
-          key={`push to site ${viewKey}`}
-          messages={messages}
-          webView={liveView}
-          origins={siteOrigins(url, siteHosts)}
-        />
+        <PushToSite key={`push to site ${viewKey}`} messages={messages} webView={liveView} />
       )}
     </>
   );
