@@ -26,6 +26,7 @@ const {
   ownScheme,
   optionsTogether,
   releaseRefusals,
+  shareAddress,
   uploadKey,
 } = require('./release_refusals');
 
@@ -44,6 +45,7 @@ const buildSettingsSchema = z
   .looseObject(FIELDS)
   .superRefine(namesAndKind, always)
   .superRefine(homeAddress, always)
+  .superRefine(shareAddress, always)
   .superRefine(onePublisher, always)
   .superRefine(ownScheme, always)
   .superRefine(optionsTogether, always)
