@@ -514,4 +514,26 @@ describe('what the build lets the page do', () => {
       fix: expect.stringContaining('Custom Tab (TOVREL_OTHER_SITES=browser)'),
     });
   });
+
+  test.each<[Parameters<typeof kindRules>[0], boolean, string]>([
+    [{}, false, "loads inside the app's view whatever TOVREL_OTHER_SITES says"],
+    [{ otherSites: 'browser' }, false, "loads inside the app's view whatever TOVREL_OTHER_SITES says"],
+    [{ pagePermissions: ['camera'] }, true, 'a form posted there is stopped and the home address loads'],
+  ])('%j: a form that posts to another host breaks the app: %s', (options, breaks, said) => {
+    expect(kindRules(options)['form-to-other-site']).toEqual({ breaks, fix: expect.stringContaining(said) });
+  });
+
+  test('with a page permission built in, other sites open in a Custom Tab whatever TOVREL_OTHER_SITES says', () => {
+    expect(kindRules({ pagePermissions: ['location'], otherSites: 'inside' })['other-site'].fix).toMatch(
+      /^These open in a Custom Tab, as every other site does while a page permission is built in/,
+    );
+  });
+
+  test.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['off', true],
+    ['on', false],
+  ])('print() with TOVREL_PRINT=%s breaks the app: %s', (print, breaks) => {
+    expect(kindRules({ print }).print.breaks).toBe(breaks);
+  });
 });

@@ -187,9 +187,11 @@ function kindRules(options) {
     },
     'other-site': {
       breaks: false,
-      fix: inBrowser
-        ? "These open in a Custom Tab (TOVREL_OTHER_SITES=browser); name a host in TOVREL_SITE_HOSTS if it is the site's own."
-        : "These load inside the app's view (TOVREL_OTHER_SITES=inside); TOVREL_OTHER_SITES=browser opens them in a Custom Tab.",
+      fix: permissionsBuiltIn
+        ? "These open in a Custom Tab, as every other site does while a page permission is built in (TOVREL_PAGE_PERMISSIONS); name a host in TOVREL_SITE_HOSTS if it is the site's own."
+        : inBrowser
+          ? "These open in a Custom Tab (TOVREL_OTHER_SITES=browser); name a host in TOVREL_SITE_HOSTS if it is the site's own."
+          : "These load inside the app's view (TOVREL_OTHER_SITES=inside); TOVREL_OTHER_SITES=browser opens them in a Custom Tab.",
     },
     'not-checked': {
       breaks: false,
