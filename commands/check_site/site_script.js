@@ -135,17 +135,20 @@ function scriptFindings(text, source) {
       if (DATA_ADDRESS.test(text)) mark('data');
     }
     if (node.type === 'Property' && nameOf(node.key) === 'download' && !asksNothing(node.value)) mark('download');
-    if (node.type === 'AssignmentExpression' && node.left.type === 'MemberExpression') {
-      const property = propertyOf(node.left);
-      const target = nameOf(node.left.object);
+    /** A link given its download name or its address, by assignment or by setAttribute. */
+    /** @param {Node} link @param {string | null} property @param {Node | undefined} value */
+    const gives = (link, property, value) => {
+      const target = nameOf(link);
       if (property === 'download') {
         mark('download');
         if (target) names().download.add(target);
-      } else if (property === 'href' && target) {
-        const made = madeAddress(node.right);
+      } else if (property === 'href' && target && value) {
+        const made = madeAddress(value);
         if (made) names()[made].set(target, node);
       }
-    }
+    };
+    if (node.type === 'AssignmentExpression' && node.left.type === 'MemberExpression')
+      gives(node.left.object, propertyOf(node.left), node.right);
     if (node.type !== 'CallExpression') return;
     if (!opener && node.callee.type === 'MemberExpression' && isOpener(node.callee.object)) {
       opener = true;
@@ -154,16 +157,7 @@ function scriptFindings(text, source) {
     const called = propertyOf(node.callee);
     const [first] = node.arguments;
     if (called === 'createObjectURL') mark('blob');
-    if (called === 'setAttribute' && nameOf(first) === 'download') {
-      mark('download');
-      const target = nameOf(node.callee.object);
-      if (target) names().download.add(target);
-    }
-    if (called === 'setAttribute' && nameOf(first) === 'href') {
-      const target = nameOf(node.callee.object);
-      const made = node.arguments[1] && madeAddress(node.arguments[1]);
-      if (target && made) names()[made].set(target, node);
-    }
+    if (called === 'setAttribute') gives(node.callee.object, nameOf(first), node.arguments[1]);
     if (called && /^(?:webkit|moz)?getUserMedia$/i.test(called) && first?.type === 'ObjectExpression') {
       // Only what the call itself asks for: a constraint held elsewhere is the run's to show.
       for (const [constraint, kind] of SENSORS) {
