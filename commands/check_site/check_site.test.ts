@@ -147,7 +147,12 @@ describe('npm run check-site on the test site', () => {
       ],
       ['no-viewport', '/tvr/info/noviewport.html', 'the page has no viewport meta tag'],
       ['popup', '/tvr/pay.html', 'a script opens /tvr/checkout.html (window.open)'],
-      ['popup', '/tvr/preview.html', 'a script opens an empty window (window.open)', ['/tvr/export.html']],
+      [
+        'popup',
+        '/tvr/preview.html',
+        'a script opens an empty window (window.open)',
+        ['/tvr/export.html', '/tvr/info/popup.html'],
+      ],
       ['popup', '/tvr/info/popup.html', 'a script opens /tvr/about/ (window.open)'],
       ['popup', '/tvr/info/popup.html', 'a link to /tvr/clean.html opens a new window (target=_blank)'],
       [
