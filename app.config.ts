@@ -73,6 +73,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),
       // TOVREL_PUSH: on links expo-notifications with the app's default channel; off leaves it out.
       ['./plugins/with_push.js', { push: settings.options.push }],
+      // TOVREL_PRINT: off leaves expo-print out.
+      ['./plugins/with_print.js', { print: settings.options.print }],
     ],
     // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId (and a copy
     // of the settings it read, which the settings of this evaluation replace).

@@ -66,12 +66,13 @@ describe('the build settings read with the .env files, alike for every reader', 
   test("a setting in a mode's file is refused, naming the file: a prebuild and an export would differ", () => {
     const folder = project({
       '.env': 'TOVREL_PROGRESS=bar\n',
-      '.env.production': 'TOVREL_ADS_CONSENT=ump\nEXPO_PUBLIC_OTHER=1\n',
+      '.env.production':
+        'TOVREL_ADS_CONSENT=ump\nEXPO_PUBLIC_OTHER=1\nTOVREL_PUSH=on\nTOVREL_APP_NAME="Rosa Bäckerei"\n',
       '.env.development.local': 'TOVREL_APP_LINKS=on\n',
     });
     const expected = [
-      'TOVREL_APP_LINKS is set in .env.development.local, which Expo reads in the development mode only (a prebuild and an export would differ): set it in .env or .env.local',
-      'TOVREL_ADS_CONSENT is set in .env.production, which Expo reads in the production mode only (a prebuild and an export would differ): set it in .env or .env.local',
+      'TOVREL_APP_LINKS is set in .env.development.local, which Expo reads in the development mode only (a prebuild and an export would differ): move it to .env or .env.local',
+      'TOVREL_ADS_CONSENT, TOVREL_APP_NAME, TOVREL_PUSH are set in .env.production, which Expo reads in the production mode only (a prebuild and an export would differ): move them to .env or .env.local',
     ];
     expect(problemsOf(() => projectBuildSettings({ projectRoot: folder, env: {} }))).toEqual(expected);
     expect(problemsOf(() => projectBuildSettings({ projectRoot: folder, env: { NODE_ENV: 'production' } }))).toEqual(
@@ -80,19 +81,19 @@ describe('the build settings read with the .env files, alike for every reader', 
   });
 
   test('a release is decided by the build: TOVREL_RELEASE in a file is refused and turns nothing off', () => {
-    const folder = project({ '.env.local': 'TOVREL_RELEASE=0\n' });
+    const folder = project({ '.env.local': '# ours\nTOVREL_RELEASE=0\n' });
     const problems = problemsOf(() => projectBuildSettings({ projectRoot: folder, env: { TOVREL_RELEASE: '1' } }));
     expect(problems[0]).toBe(
-      "TOVREL_RELEASE is set in .env.local: it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file",
+      "TOVREL_RELEASE is set in .env.local (line 2): it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file; remove the line",
     );
     // Still a release: its refusals are all there.
     expect(problems).toContain(
       'TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com/tvr/"',
     );
     // Nor can a file make one.
-    const asked = project({ '.env': 'TOVREL_RELEASE=1\n' });
+    const asked = project({ '.env': 'TOVREL_RELEASE=1\nTOVREL_PUSH=on\nexport TOVREL_RELEASE=preview\n' });
     expect(problemsOf(() => projectBuildSettings({ projectRoot: asked, env: {} }))).toEqual([
-      "TOVREL_RELEASE is set in .env: it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file",
+      "TOVREL_RELEASE is set in .env (lines 1 and 3): it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file; remove them",
     ]);
   });
 

@@ -25,6 +25,10 @@ export type BuildOptions = {
   pagePermissions: ('camera' | 'microphone' | 'location')[];
   /** 'on': pulling down at the top of the page reloads it; default 'off'. */
   pullToRefresh: 'off' | 'on';
+  /** 'on': the page's window.print() opens Android's print dialog with the page; default 'off'. */
+  print: 'off' | 'on';
+  /** 'on' (with push on): the site's pages may ask for this device's FCM token; default 'off'. */
+  pushToSite: 'off' | 'on';
 };
 
 export type BuildSettings = {

@@ -19,7 +19,14 @@ const {
   toBuildSettings,
 } = require('./fields');
 const { googleServicesFileExists } = require('./file_checks');
-const { homeAddress, namesAndKind, onePublisher, releaseRefusals, uploadKey } = require('./release_refusals');
+const {
+  homeAddress,
+  namesAndKind,
+  onePublisher,
+  optionsTogether,
+  releaseRefusals,
+  uploadKey,
+} = require('./release_refusals');
 
 /** Every problem of one run; the Expo CLI prints a ConfigError's message alone, without a stack. */
 class BuildSettingsError extends ConfigError {
@@ -37,6 +44,7 @@ const buildSettingsSchema = z
   .superRefine(namesAndKind, always)
   .superRefine(homeAddress, always)
   .superRefine(onePublisher, always)
+  .superRefine(optionsTogether, always)
   .superRefine(googleServicesFileExists, always)
   .superRefine(releaseRefusals, always)
   .superRefine(uploadKey, always)

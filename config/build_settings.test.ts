@@ -144,6 +144,8 @@ describe('readBuildSettings', () => {
         downloads: 'system',
         pagePermissions: [],
         pullToRefresh: 'off',
+        print: 'off',
+        pushToSite: 'off',
       },
     });
   });
@@ -188,6 +190,7 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'location', { pagePermissions: ['location'] }],
     ['TOVREL_PAGE_PERMISSIONS', 'microphone,camera,microphone', { pagePermissions: ['microphone', 'camera'] }],
     ['TOVREL_PULL_TO_REFRESH', 'on', { pullToRefresh: 'on' }],
+    ['TOVREL_PRINT', 'on', { print: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
@@ -230,7 +233,6 @@ describe('readBuildSettings', () => {
     ['TOVREL_HOME_URL', 'https://shop.example.net/tvr/x'],
     ['TOVREL_HOME_URL', 'https://shop.example.net/tvr//'],
     ['TOVREL_HOME_URL', 'https://shop.example.net/tvr/../tvr/x'],
-    ['TOVREL_HOME_URL', 'https://user:pw@shop.example.net/tvr/'],
     ['TOVREL_HOME_URL', 'not a url'],
     ['TOVREL_HOME_URL', ' https://shop.example.net/tvr/'],
     ['TOVREL_HOME_URL', 'https://shop.example.net/tvr/\n'],
@@ -289,6 +291,8 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'storage'],
     ['TOVREL_PAGE_PERMISSIONS', 'camera,'],
     ['TOVREL_PULL_TO_REFRESH', 'yes'],
+    ['TOVREL_PRINT', 'true'],
+    ['TOVREL_PUSH_TO_SITE', 'token'],
     ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
     ['TOVREL_ANDROID_PACKAGE', 'de.brightbakery.class'],
     ['TOVREL_ANDROID_PACKAGE', 'de._bakery.shop'],
@@ -324,7 +328,7 @@ describe('readBuildSettings', () => {
     expect(problems({ ...OPERATOR, ...pair, [variable]: value })).toEqual(
       variable === 'TOVREL_GOOGLE_SERVICES_FILE'
         ? [
-            'TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); got "./google-services.json"',
+            'TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); this one holds only com.tovrel.app: add de.brightbakery.shop to the Firebase project and download the file again, or correct TOVREL_ANDROID_PACKAGE; got "./google-services.json"',
           ]
         : [],
     );
@@ -393,14 +397,14 @@ describe('readBuildSettings', () => {
       'a google-services.json without our package',
       { TOVREL_GOOGLE_SERVICES_FILE: OTHER_APP_FILE },
       [
-        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OTHER_APP_FILE)}`,
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); this one holds only net.example.admin: add de.brightbakery.shop to the Firebase project and download the file again, or correct TOVREL_ANDROID_PACKAGE; got ${JSON.stringify(OTHER_APP_FILE)}`,
       ],
     ],
     [
       'another package than the file names',
       { TOVREL_ANDROID_PACKAGE: 'net.example.shop' },
       [
-        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for net.example.shop (TOVREL_ANDROID_PACKAGE); got ${JSON.stringify(OPERATOR_FILE)}`,
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for net.example.shop (TOVREL_ANDROID_PACKAGE); this one holds only net.example.admin, de.brightbakery.shop: add net.example.shop to the Firebase project and download the file again, or correct TOVREL_ANDROID_PACKAGE; got ${JSON.stringify(OPERATOR_FILE)}`,
       ],
     ],
     ['an empty package', { TOVREL_ANDROID_PACKAGE: '' }, [`TOVREL_ANDROID_PACKAGE ${EMPTY}`]],
@@ -563,6 +567,22 @@ describe('readBuildSettings', () => {
       expect(problems({ ...OPERATOR, TOVREL_RELEASE: '1', ...eas })).toEqual([]);
     },
   );
+
+  test('the push address for the site goes only with push', () => {
+    const withoutPush =
+      'TOVREL_PUSH_TO_SITE must be "off" or unset unless TOVREL_PUSH=on (the page asks for the address that push gives the device); got "on"';
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'on' })).toEqual([withoutPush]);
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'on', TOVREL_PUSH: 'off' })).toEqual([withoutPush]);
+    // A push value that is refused already is not judged again.
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'on', TOVREL_PUSH: 'yes' })).toEqual([
+      'TOVREL_PUSH must be "off" or "on"; got "yes"',
+    ]);
+    expect(problems({ TOVREL_PUSH_TO_SITE: 'off' })).toEqual([]);
+    expect(readBuildSettings({ TOVREL_PUSH_TO_SITE: 'on', TOVREL_PUSH: 'on' }).options).toMatchObject({
+      push: 'on',
+      pushToSite: 'on',
+    });
+  });
 
   test('every problem of a run is reported at once, a password never', () => {
     const reported = problems({
@@ -755,14 +775,19 @@ describe("the operator's app name and home path", () => {
     expect(readBuildSettings({ TOVREL_APP_NAME: value }).appName).toBe(appName);
   });
 
-  test.each([' Rosa', 'Rosa ', 'Rosa\nBakery', 'Rosa\u200eBakery', '1234567890123456789012345678901'])(
-    'TOVREL_APP_NAME=%j is refused',
-    (value) => {
-      expect(problems({ TOVREL_APP_NAME: value })).toEqual([
-        `TOVREL_APP_NAME must be a name of 1 to 30 characters without control characters or spaces around it; got ${JSON.stringify(value)}`,
-      ]);
-    },
-  );
+  test('a name over 30 characters gives its length', () => {
+    expect(problems({ TOVREL_APP_NAME: 'Rosa Bäckerei am Marktplatz Nord' })).toEqual([
+      'TOVREL_APP_NAME must be a name of at most 30 characters, not 32; got "Rosa Bäckerei am Marktplatz Nord"',
+    ]);
+    // Characters, not UTF-16 units: 30 letters outside the BMP are 30.
+    expect(readBuildSettings({ TOVREL_APP_NAME: '𝐑'.repeat(30) }).appName).toBe('𝐑'.repeat(30));
+  });
+
+  test.each([' Rosa', 'Rosa ', 'Rosa\nBakery', 'Rosa\u200eBakery'])('TOVREL_APP_NAME=%j is refused', (value) => {
+    expect(problems({ TOVREL_APP_NAME: value })).toEqual([
+      `TOVREL_APP_NAME must be a name of 1 to 30 characters without control characters or spaces around it; got ${JSON.stringify(value)}`,
+    ]);
+  });
 
   test('the home address may have another path once TOVREL_HOME_PATH names it', () => {
     expect(readBuildSettings({ TOVREL_HOME_URL: 'https://shop.rosabakery.de/', TOVREL_HOME_PATH: '/' })).toMatchObject({
@@ -776,18 +801,84 @@ describe("the operator's app name and home path", () => {
   });
 
   test.each([
-    [{ TOVREL_HOME_URL: 'https://shop.rosabakery.de/' }, 'whose path is "/tvr/",'],
+    [
+      { TOVREL_HOME_URL: 'https://shop.rosabakery.de/app/' },
+      'TOVREL_HOME_URL must be an address whose path is "/tvr/", not "/app/": for a site at "/app/" set TOVREL_HOME_PATH=/app/; got "https://shop.rosabakery.de/app/"',
+    ],
+    [
+      { TOVREL_HOME_URL: 'https://shop.rosabakery.de/' },
+      'TOVREL_HOME_URL must be an address whose path is "/tvr/", not "/": for a site at "/" set TOVREL_HOME_PATH=/; got "https://shop.rosabakery.de/"',
+    ],
+    [
+      { TOVREL_HOME_URL: 'https://shop.rosabakery.de/app' },
+      'TOVREL_HOME_URL must be an address whose path is "/tvr/", not "/app": a home path starts and ends with "/" (set it as TOVREL_HOME_PATH); got "https://shop.rosabakery.de/app"',
+    ],
     [
       { TOVREL_HOME_URL: 'https://shop.rosabakery.de/tvr/', TOVREL_HOME_PATH: '/' },
-      'whose path is "/" (TOVREL_HOME_PATH),',
+      'TOVREL_HOME_URL must be an address whose path is "/" (TOVREL_HOME_PATH), not "/tvr/": make the two agree; got "https://shop.rosabakery.de/tvr/"',
     ],
     [
       { TOVREL_HOME_URL: 'https://shop.rosabakery.de/shop', TOVREL_HOME_PATH: '/shop/' },
-      'whose path is "/shop/" (TOVREL_HOME_PATH),',
+      'TOVREL_HOME_URL must be an address whose path is "/shop/" (TOVREL_HOME_PATH), not "/shop": make the two agree; got "https://shop.rosabakery.de/shop"',
     ],
-  ])('a home address off the home path is refused: %j', (env, expected) => {
-    expect(problems(env)).toEqual([
-      `TOVREL_HOME_URL must be an https:// address in ASCII ${expected} at most 2048 characters, without spaces around it; got ${JSON.stringify(env.TOVREL_HOME_URL)}`,
+  ])('a home address off the home path says which path to set: %j', (env, line) => {
+    expect(problems(env)).toEqual([line]);
+  });
+
+  test.each([
+    [
+      'no scheme',
+      'shop.rosabakery.de/app/',
+      'TOVREL_HOME_URL must be an https:// address: https://shop.rosabakery.de/app/; got "shop.rosabakery.de/app/"',
+    ],
+    [
+      'a host and port without a scheme',
+      'localhost:8443/app/',
+      'TOVREL_HOME_URL must be an https:// address: https://localhost:8443/app/; got "localhost:8443/app/"',
+    ],
+    [
+      'http:',
+      'http://shop.rosabakery.de/app/',
+      'TOVREL_HOME_URL must be an https:// address, not http:; got "http://shop.rosabakery.de/app/"',
+    ],
+    [
+      'another scheme',
+      'mailto:shop@rosabakery.de',
+      'TOVREL_HOME_URL must be an https:// address, not mailto:; got "mailto:shop@rosabakery.de"',
+    ],
+    [
+      'a host that is not ASCII',
+      'https://bäckerei-müller.de/app/',
+      'TOVREL_HOME_URL must be written in ASCII, its host in punycode: https://xn--bckerei-mller-bfb28a.de/app/; got "https://bäckerei-müller.de/app/"',
+    ],
+    [
+      'a path that is not ASCII',
+      'https://shop.rosabakery.de/bäckerei/',
+      'TOVREL_HOME_URL must be written in ASCII (a path of letters, digits and "-", such as "/shop/"); got "https://shop.rosabakery.de/bäckerei/"',
+    ],
+    [
+      'spaces around it',
+      ' https://shop.rosabakery.de/app/ ',
+      'TOVREL_HOME_URL must be written without spaces around it: "https://shop.rosabakery.de/app/"; got " https://shop.rosabakery.de/app/ "',
+    ],
+    [
+      'no address at all',
+      'https://shop rosabakery.de/app/',
+      'TOVREL_HOME_URL must be an https:// address that a browser reads (https://host/path/); got "https://shop rosabakery.de/app/"',
+    ],
+    [
+      'a user name and password, never shown',
+      'https://rosa:secret@shop.rosabakery.de/app/',
+      'TOVREL_HOME_URL must be an address without a user name or password; got "https://shop.rosabakery.de/app/" (its user name and password left out here)',
+    ],
+  ])('a home address with %s is refused with its fault', (_case, value, line) => {
+    expect(problems({ TOVREL_HOME_URL: value, TOVREL_HOME_PATH: '/app/' })).toEqual([line]);
+  });
+
+  test('a home address over 2,048 characters gives its length', () => {
+    const value = `https://shop.rosabakery.de/app/?q=${'a'.repeat(2015)}`;
+    expect(problems({ TOVREL_HOME_URL: value, TOVREL_HOME_PATH: '/app/' })).toEqual([
+      `TOVREL_HOME_URL must be at most 2048 characters long, not 2049; got ${JSON.stringify(value)}`,
     ]);
   });
 

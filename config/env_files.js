@@ -57,6 +57,14 @@ function uploadedByEasignore(projectRoot, name, easignore) {
 }
 
 /**
+ * The numbers of the lines that set a variable in a file's text.
+ * @param {string} text
+ * @param {string} variable
+ */
+const linesOf = (text, variable) =>
+  text.split(/\r?\n/).flatMap((line, index) => (SETTING_LINE.exec(line)?.[1] === variable ? [index + 1] : []));
+
+/**
  * The lines of a file's settings whose value the .env syntax changes: an unquoted "#" starts a
  * comment, and "$" names a variable to put in its place.
  * @param {string} name the file's name
@@ -94,11 +102,11 @@ function settingsFromFiles({ projectRoot, env }) {
     for (const name of [`.env.${mode}.local`, `.env.${mode}`]) {
       const text = readText(path.join(projectRoot, name));
       if (text === undefined) continue;
-      for (const variable of Object.keys(parse(text)).filter((key) => key.startsWith('TOVREL_'))) {
-        problems.push(
-          `${variable} is set in ${name}, which Expo reads in the ${mode} mode only (a prebuild and an export would differ): set it in .env or .env.local`,
-        );
-      }
+      const variables = Object.keys(parse(text)).filter((key) => key.startsWith('TOVREL_'));
+      if (variables.length === 0) continue;
+      problems.push(
+        `${variables.join(', ')} ${variables.length === 1 ? 'is' : 'are'} set in ${name}, which Expo reads in the ${mode} mode only (a prebuild and an export would differ): move ${variables.length === 1 ? 'it' : 'them'} to .env or .env.local`,
+      );
     }
   }
 
@@ -118,8 +126,11 @@ function settingsFromFiles({ projectRoot, env }) {
     for (const [variable, value] of Object.entries(parsed)) {
       if (!variable.startsWith('TOVREL_')) continue;
       if (RUN_ONLY.includes(variable)) {
+        const lines = linesOf(text, variable);
+        const where =
+          lines.length === 1 ? `line ${lines[0]}` : `lines ${lines.slice(0, -1).join(', ')} and ${lines.at(-1)}`;
         problems.push(
-          `${variable} is set in ${name}: it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file`,
+          `${variable} is set in ${name} (${where}): it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file; remove ${lines.length === 1 ? 'the line' : 'them'}`,
         );
         continue;
       }

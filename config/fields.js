@@ -64,15 +64,16 @@ const mustBe = (variable, expected, value) =>
  * or is refused with the form it was expected to have (its line is written by `fieldLine`).
  * @param {string} expected
  * @param {z.ZodType} form
+ * @param {(value: string) => string} [refusal] the form as said to a value refused, where it can say more
  */
-const setting = (expected, form) =>
+const setting = (expected, form, refusal = () => expected) =>
   z
     .string()
     .optional()
     .transform((value, ctx) => {
       if (value === undefined || value === '') return value;
       const parsed = form.safeParse(value);
-      if (!parsed.success) ctx.addIssue({ code: 'custom', params: { expected, value } });
+      if (!parsed.success) ctx.addIssue({ code: 'custom', params: { expected: refusal(value), value } });
       return parsed.data;
     })
     // The form in words, for those who ask for a value (npm run init).
@@ -104,19 +105,6 @@ const isExternalScheme = (item) =>
 const isHostName = (item) =>
   item.length <= 253 && item.split('.').length >= 2 && item.split('.').every((label) => HOST_LABEL.test(label));
 
-/** The home address as the URL parser reads it, or undefined when it is no https:// address in ASCII without user info. */
-function parseHomeUrl(value) {
-  if (value !== value.trim() || value.length > MAX_URL_LENGTH || NON_ASCII.test(value)) return undefined;
-  let url;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return undefined;
-  return url;
-}
-
 /** The home address in the one form that the intent filter, the app and the other-sites rule compare: no final dot. */
 function normalHomeUrl(value) {
   const url = new URL(value);
@@ -131,6 +119,7 @@ const DEFAULT_HOME_PATH = '/tvr/';
 // Google Play takes a title of at most 30 characters; a launcher shows fewer.
 const MAX_APP_NAME_LENGTH = 30;
 const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const APP_NAME_FORM = `a name of 1 to ${MAX_APP_NAME_LENGTH} characters without control characters or spaces around it`;
 
 // What a page may be given of the phone (TOVREL_PAGE_PERMISSIONS).
 const PAGE_PERMISSIONS = ['camera', 'microphone', 'location'];
@@ -179,6 +168,9 @@ const OPTIONS = {
     byDefault: [],
   },
   pullToRefresh: { variable: 'TOVREL_PULL_TO_REFRESH', field: oneOf('off', 'on'), byDefault: 'off' },
+  print: { variable: 'TOVREL_PRINT', field: oneOf('off', 'on'), byDefault: 'off' },
+  // Only with push on: release_refusals.js refuses it otherwise.
+  pushToSite: { variable: 'TOVREL_PUSH_TO_SITE', field: oneOf('off', 'on'), byDefault: 'off' },
 };
 
 // Every variable the app reads, in the order its own problems are reported.
@@ -188,10 +180,14 @@ const FIELDS = {
   // "none": the .env files are left out (the test suite's runs); read from the environment alone.
   TOVREL_ENV_FILES: setting('"none" or unset', z.enum(['none'])),
   TOVREL_APP_NAME: setting(
-    `a name of 1 to ${MAX_APP_NAME_LENGTH} characters without control characters or spaces around it`,
+    APP_NAME_FORM,
     z
       .string()
       .refine((value) => value === value.trim() && [...value].length <= MAX_APP_NAME_LENGTH && !CONTROL.test(value)),
+    (value) =>
+      [...value].length > MAX_APP_NAME_LENGTH
+        ? `a name of at most ${MAX_APP_NAME_LENGTH} characters, not ${[...value].length}`
+        : APP_NAME_FORM,
   ),
   // Its form depends on TOVREL_HOME_PATH: checked with the problems that a field cannot see.
   TOVREL_HOME_URL: z.string().optional(),
@@ -301,7 +297,8 @@ module.exports = {
   mustBe,
   fieldLine,
   isRelease,
-  parseHomeUrl,
+  HOME_PATH,
+  NON_ASCII,
   toBuildSettings,
   appSettingsOf,
 };

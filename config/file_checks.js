@@ -40,7 +40,11 @@ const isDevelopmentFirebase = (googleServices) =>
 function clientRefusal(json, androidPackage) {
   const packages = clientsOf(json).map((client) => client?.client_info?.android_client_info?.package_name);
   if (packages.includes(androidPackage)) return undefined;
-  return `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE)`;
+  const held = packages.filter((name) => typeof name === 'string' && name !== '');
+  return (
+    `a google-services.json with a client for ${androidPackage} (TOVREL_ANDROID_PACKAGE); this one holds ` +
+    `${held.length ? `only ${[...new Set(held)].join(', ')}` : 'no Android app'}: add ${androidPackage} to the Firebase project and download the file again, or correct TOVREL_ANDROID_PACKAGE`
+  );
 }
 
 /** What a release expects of its google-services.json instead, when it is not the operator's own for the package. */
@@ -129,4 +133,4 @@ function keystoreProblem(storeFile) {
   return undefined;
 }
 
-module.exports = { googleServicesFileExists, googleServicesRefusal, keystoreProblem };
+module.exports = { clientsOf, readGoogleServices, googleServicesFileExists, googleServicesRefusal, keystoreProblem };

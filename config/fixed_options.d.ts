@@ -1,7 +1,7 @@
-import type { PluginObj, types } from '@babel/core';
+import type { parseSync, PluginObj, types } from '@babel/core';
 
 /** The Babel plugin that writes the build options into a release bundle (options: `{ options }`). */
-declare function fixedOptions(babel: { types: typeof types }): PluginObj;
+declare function fixedOptions(babel: { types: typeof types; parseSync: typeof parseSync }): PluginObj;
 
 declare namespace fixedOptions {
   /** The build options that the public Expo config of this environment carries in `extra`. */

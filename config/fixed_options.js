@@ -8,6 +8,11 @@
 //   settings.options.NAME        becomes the option's value
 //   optionBuilt('NAME', VALUE)   becomes whether the option is VALUE, or a list option holds it
 //                                (true in tests and development)
+//
+// Nothing a folded module exports or declares with `var` is lost, a write to an option (which would
+// make the written-in values wrong) stops the build at its line, and an import left unused is
+// removed only when its module does nothing at import (moduleDoesNothing); else it stays bare.
+const { readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 
 const SETTINGS_MODULE = path.resolve(__dirname, '..', 'src', 'nimbra', 'settings');
@@ -28,8 +33,188 @@ function isSettingsModule(source, filename) {
   return target === SETTINGS_MODULE;
 }
 
-/** @param {{ types: typeof import('@babel/types') }} babel */
-module.exports = function fixedOptions({ types: t }) {
+// What Metro may take for an import of the app's own code, platform files included.
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx'];
+const PLATFORMS = ['', '.android', '.ios', '.native', '.web'];
+// A file Metro hands over as an asset: its `require` is a number.
+const ASSET = /\.(?:png|jpe?g|gif|webp|bmp|svg|ttf|otf|mp3|mp4|json)$/i;
+
+/** Every file of the app that the relative import `source` from `filename` may be, on any platform. */
+function moduleFiles(source, filename) {
+  const base = path.resolve(path.dirname(filename), source);
+  const stems = [base, path.join(base, 'index')];
+  const files = stems.flatMap((stem) =>
+    PLATFORMS.flatMap((platform) => SOURCE_EXTENSIONS.map((ext) => stem + platform + ext)),
+  );
+  if (SOURCE_EXTENSIONS.includes(path.extname(base))) files.unshift(base);
+  return files.filter((file) => statSync(file, { throwIfNoEntry: false })?.isFile());
+}
+
+/** The `package.json` of the package that the bare import `source` names, or null. */
+function packageManifest(source, filename) {
+  const name = source
+    .split('/')
+    .slice(0, source.startsWith('@') ? 2 : 1)
+    .join('/');
+  for (let dir = path.dirname(filename); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'node_modules', name, 'package.json');
+    if (statSync(file, { throwIfNoEntry: false })?.isFile()) return JSON.parse(readFileSync(file, 'utf8'));
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+
+/** @param {{ types: typeof import('@babel/types'), parseSync: typeof import('@babel/core').parseSync }} babel */
+module.exports = function fixedOptions({ types: t, parseSync }) {
+  /** Whether evaluating `node` can do no more than make a value. */
+  function makesValue(node) {
+    if (!node) return true;
+    if (t.isTSAsExpression(node) || t.isTSSatisfiesExpression(node) || t.isTSNonNullExpression(node)) {
+      return makesValue(node.expression);
+    }
+    if (t.isLiteral(node) && !t.isTemplateLiteral(node)) return true;
+    if (t.isIdentifier(node) || t.isFunction(node)) return true;
+    if (t.isTemplateLiteral(node)) return node.expressions.every(makesValue);
+    if (t.isClass(node)) return classMakesValue(node);
+    if (t.isArrayExpression(node))
+      return node.elements.every((element) => !t.isSpreadElement(element) && makesValue(element));
+    if (t.isObjectExpression(node)) {
+      return node.properties.every(
+        (property) =>
+          t.isObjectMethod(property) ||
+          (t.isSpreadElement(property) && makesValue(property.argument)) ||
+          (t.isObjectProperty(property) && !property.computed && makesValue(property.value)),
+      );
+    }
+    if (t.isUnaryExpression(node)) return node.operator !== 'delete' && makesValue(node.argument);
+    if (t.isBinaryExpression(node) || t.isLogicalExpression(node))
+      return makesValue(node.left) && makesValue(node.right);
+    if (t.isConditionalExpression(node)) return [node.test, node.consequent, node.alternate].every(makesValue);
+    if (t.isMemberExpression(node) || t.isOptionalMemberExpression(node)) {
+      return !node.computed && makesValue(node.object);
+    }
+    if (t.isNewExpression(node)) {
+      return (
+        t.isIdentifier(node.callee) &&
+        ['Set', 'Map', 'WeakSet', 'WeakMap'].includes(node.callee.name) &&
+        node.arguments.every(makesValue)
+      );
+    }
+    if (t.isCallExpression(node)) {
+      const [argument] = node.arguments;
+      // A picture, StyleSheet.create, a table made from another, or a call its author marks pure,
+      // as minifiers read it.
+      if (t.isIdentifier(node.callee, { name: 'require' })) {
+        return t.isStringLiteral(argument) && ASSET.test(argument.value);
+      }
+      if (makesList(node)) return true;
+      const pure = node.leadingComments?.some((comment) => /^[#@]__PURE__$/.test(comment.value.trim()));
+      const known = ['StyleSheet.create', 'Object.fromEntries', 'Object.freeze'].some((name) =>
+        t.matchesPattern(node.callee, name),
+      );
+      return (pure || known) && node.arguments.every(makesValue);
+    }
+    return false;
+  }
+
+  /** Whether `node` makes a new list: a literal, an object's entries, keys or values, or a list's map of them. */
+  function makesList(node) {
+    if (t.isArrayExpression(node)) return makesValue(node);
+    if (!t.isCallExpression(node) || !t.isMemberExpression(node.callee) || node.callee.computed) return false;
+    const { object, property } = node.callee;
+    if (!t.isIdentifier(property)) return false;
+    if (t.isIdentifier(object, { name: 'Object' })) {
+      return ['entries', 'keys', 'values'].includes(property.name) && node.arguments.every(makesValue);
+    }
+    // The callback runs on each member: it too may only make a value.
+    const calls = (callback) =>
+      t.isArrowFunctionExpression(callback) && !t.isBlockStatement(callback.body)
+        ? makesValue(callback.body)
+        : !t.isFunction(callback) && makesValue(callback);
+    return (
+      ['map', 'filter', 'flatMap', 'concat', 'slice'].includes(property.name) &&
+      makesList(object) &&
+      node.arguments.every(calls)
+    );
+  }
+
+  function classMakesValue(node) {
+    if (node.superClass && !makesValue(node.superClass)) return false;
+    return node.body.body.every(
+      (member) =>
+        t.isClassMethod(member) ||
+        t.isTSDeclareMethod(member) ||
+        t.isTSIndexSignature(member) ||
+        (t.isClassProperty(member) && !member.computed && (!member.static || makesValue(member.value))),
+    );
+  }
+
+  /** Whether a statement at a module's top level only declares. */
+  function declaresOnly(node) {
+    if (t.isImportDeclaration(node)) return node.specifiers.length > 0 || node.importKind === 'type';
+    if (t.isExportNamedDeclaration(node)) return !node.declaration || declaresOnly(node.declaration);
+    if (t.isExportDefaultDeclaration(node)) {
+      return (
+        t.isFunctionDeclaration(node.declaration) ||
+        t.isTSDeclareFunction(node.declaration) ||
+        makesValue(node.declaration)
+      );
+    }
+    if (t.isVariableDeclaration(node)) return node.declarations.every((declarator) => makesValue(declarator.init));
+    if (t.isClassDeclaration(node)) return classMakesValue(node);
+    return (
+      t.isExportAllDeclaration(node) ||
+      t.isFunctionDeclaration(node) ||
+      t.isEmptyStatement(node) ||
+      t.isTSTypeAliasDeclaration(node) ||
+      t.isTSInterfaceDeclaration(node) ||
+      t.isTSDeclareFunction(node) ||
+      (t.isTSModuleDeclaration(node) && node.declare === true)
+    );
+  }
+
+  const checkedFiles = new Map();
+
+  /** Whether the app's file at `file` only declares at its top level (its imports are its own). */
+  function fileDeclaresOnly(file) {
+    const { mtimeMs } = statSync(file);
+    const known = checkedFiles.get(file);
+    if (known?.mtimeMs === mtimeMs) return known.only;
+    const ext = path.extname(file);
+    /** @type {import('@babel/parser').ParserPlugin[]} */
+    const plugins = ext === '.ts' ? ['typescript'] : ext === '.tsx' ? ['jsx', 'typescript'] : ['jsx'];
+    let only = false;
+    try {
+      const ast = parseSync(readFileSync(file, 'utf8'), {
+        filename: file,
+        babelrc: false,
+        configFile: false,
+        sourceType: 'module',
+        parserOpts: { plugins },
+      });
+      only = ast !== null && ast.program.body.every(declaresOnly);
+    } catch {
+      only = false;
+    }
+    checkedFiles.set(file, { mtimeMs, only });
+    return only;
+  }
+
+  /**
+   * Whether importing `source` from `filename` is known to do nothing but give names: the settings
+   * module (which main evaluates first in every bundle), a file of the app whose top level only
+   * declares on every platform, or a package whose `package.json` says it has no side effects.
+   */
+  function moduleDoesNothing(source, filename) {
+    if (!filename) return false;
+    if (source.startsWith('.')) {
+      if (isSettingsModule(source, filename)) return true;
+      const files = moduleFiles(source, filename);
+      return files.length > 0 && files.every(fileDeclaresOnly);
+    }
+    if (source.startsWith('/') || source.includes(':')) return false;
+    return packageManifest(source, filename)?.sideEffects === false;
+  }
+
   /** The name that a local identifier imports from the settings module, if it does. */
   function importedName(scopePath, name, filename) {
     const binding = scopePath.scope.getBinding(name);
@@ -39,6 +224,21 @@ module.exports = function fixedOptions({ types: t }) {
     if (!t.isImportSpecifier(specifier) || !t.isImportDeclaration(declaration)) return undefined;
     if (!isSettingsModule(declaration.source.value, filename)) return undefined;
     return t.isIdentifier(specifier.imported) ? specifier.imported.name : specifier.imported.value;
+  }
+
+  /** Whether the member expression at `memberPath` is written, deleted or bound, not read. */
+  function isWritten(memberPath) {
+    const { parentPath: parent, node } = memberPath;
+    if (parent.isAssignmentExpression() || parent.isAssignmentPattern() || parent.isForXStatement()) {
+      return parent.node.left === node;
+    }
+    return (
+      parent.isUpdateExpression() ||
+      parent.isUnaryExpression({ operator: 'delete' }) ||
+      parent.isArrayPattern() ||
+      parent.isRestElement() ||
+      (parent.isObjectProperty() && parent.node.value === node && parent.parentPath.isObjectPattern())
+    );
   }
 
   function optionOf(options, name, where) {
@@ -53,6 +253,22 @@ module.exports = function fixedOptions({ types: t }) {
     }
     const { confident, value } = path.evaluate();
     return confident ? { found: true, value } : { found: false };
+  }
+
+  /** The names that the `var` declarations in `branch` give its function. */
+  function varNames(branch) {
+    const names = new Set();
+    const declared = (declaration) => {
+      if (declaration.node.kind !== 'var') return;
+      for (const name of Object.keys(t.getBindingIdentifiers(declaration.node))) names.add(name);
+    };
+    if (branch.isVariableDeclaration()) declared(branch);
+    branch.traverse({
+      Function: (inner) => inner.skip(),
+      StaticBlock: (inner) => inner.skip(),
+      VariableDeclaration: declared,
+    });
+    return [...names];
   }
 
   const COMPARISONS = {
@@ -110,10 +326,22 @@ module.exports = function fixedOptions({ types: t }) {
         if (!test.found) return current;
         const [kept, gone] = test.value ? ['consequent', 'alternate'] : ['alternate', 'consequent'];
         const gonePath = parent.get(gone);
+        // The names a `var` declares in the part left out are the function's, and stay declared.
+        const names = gonePath.node ? varNames(gonePath) : [];
         if (gonePath.node) drop(gonePath);
-        const keptNode = parent.get(kept).node;
-        if (keptNode) parent.replaceWith(keptNode);
-        else parent.remove();
+        const nodes = [parent.get(kept).node].filter((node) => node !== null && node !== undefined);
+        if (names.length > 0) {
+          nodes.unshift(
+            t.variableDeclaration(
+              'var',
+              names.map((name) => t.variableDeclarator(t.identifier(name))),
+            ),
+          );
+        }
+        if (nodes.length === 0) parent.remove();
+        else if (nodes.length === 1) parent.replaceWith(nodes[0]);
+        else if (Array.isArray(parent.container)) parent.replaceWithMultiple(nodes);
+        else parent.replaceWith(t.blockStatement(nodes));
         return parent;
       } else {
         return current;
@@ -146,8 +374,14 @@ module.exports = function fixedOptions({ types: t }) {
           const binding = declarator.scope.getBinding(declarator.node.id.name);
           if (!binding || binding.constantViolations.length > 0) return;
           const value = folded.node;
-          for (const reference of binding.referencePaths) fold(reference.replaceWith(t.cloneNode(value))[0]);
-          declarator.remove();
+          // An exported constant stays for its importers, and so does one read where no value can
+          // stand (`export { P }`, `<P />`).
+          let kept = declarator.parentPath.parentPath.isExportNamedDeclaration();
+          for (const reference of binding.referencePaths) {
+            if (!reference.isIdentifier() || reference.parentPath.isExportSpecifier()) kept = true;
+            else fold(reference.replaceWith(t.cloneNode(value))[0]);
+          }
+          if (!kept) declarator.remove();
         };
         programPath.traverse({
           MemberExpression(memberPath) {
@@ -162,9 +396,12 @@ module.exports = function fixedOptions({ types: t }) {
               return;
             }
             if (importedName(memberPath, object.object.name, filename) !== 'settings') return;
-            // A write or an update is left alone: only a read has the build's value.
-            const parent = memberPath.parentPath;
-            if ((parent.isAssignmentExpression() && parent.node.left === node) || parent.isUpdateExpression()) return;
+            // A write would leave every read written in elsewhere wrong.
+            if (isWritten(memberPath)) {
+              throw memberPath.buildCodeFrameError(
+                `settings.options.${node.property.name} is written here, but a release bundle has the build options fixed.`,
+              );
+            }
             droppedNames.add(object.object.name);
             const [value] = memberPath.replaceWith(t.valueToNode(optionOf(options, node.property.name, memberPath)));
             fold(value);
@@ -194,7 +431,9 @@ module.exports = function fixedOptions({ types: t }) {
             const local = specifier.node.local.name;
             if (droppedNames.has(local) && !programPath.scope.getBinding(local)?.referenced) specifier.remove();
           }
-          if (declaration.node.specifiers.length === 0) declaration.remove();
+          if (declaration.node.specifiers.length > 0) continue;
+          // A module that does something at import is still evaluated, as it would have been.
+          if (moduleDoesNothing(declaration.node.source.value, filename)) declaration.remove();
         }
       },
     },

@@ -1,13 +1,17 @@
-import { transformSync } from '@babel/core';
-import { readFileSync } from 'node:fs';
+import { transformFromAstSync, transformSync } from '@babel/core';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { OPTIONS_OFF } from '../jest/build_options';
+import { withoutBuildSettings } from './build_env';
 import fixedOptions from './fixed_options';
 
-// A module of the app beside the settings module, as the plugin sees it in a release bundle.
-const FILE = path.resolve(__dirname, '..', 'src', 'nimbra', 'example.tsx');
-const OFF = { backKey: 'none', loadError: 'system', adsConsent: 'off', siteHosts: [] as string[] };
+// A module of the app beside the modules it imports (fixed_options_fixtures), as the plugin sees
+// it in a release bundle.
+const FIXTURES = path.resolve(__dirname, 'fixed_options_fixtures');
+const FILE = path.join(FIXTURES, 'example.tsx');
+const OFF = { backKey: 'none', loadError: 'system', adsConsent: 'off', push: 'off', siteHosts: [] as string[] };
 
 function release(code: string, options: Record<string, unknown> = OFF): string {
   const out = transformSync(code, {
@@ -18,10 +22,10 @@ function release(code: string, options: Record<string, unknown> = OFF): string {
     plugins: [[fixedOptions, { options }]],
   });
   // What stays of the settings module's import says nothing: the module is in every bundle.
-  return out!.code!.replace(/^import \{[^}]*\} from '\.\/settings';\n/m, '');
+  return out!.code!.replace(/^import \{[^}]*\} from '\.\.\/\.\.\/src\/nimbra\/settings';\n/m, '');
 }
 
-const SETTINGS = "import { optionBuilt, settings } from './settings';\n";
+const SETTINGS = "import { optionBuilt, settings } from '../../src/nimbra/settings';\n";
 
 describe('the build options written into a release bundle', () => {
   test.each([
@@ -137,7 +141,6 @@ describe('the build options written into a release bundle', () => {
     ],
     ['a package named settings', "import { settings } from 'settings';\nf(settings.options.backKey);"],
     ['a local object of the same name', 'const settings = { options: { backKey: 1 } };\nf(settings.options.backKey);'],
-    ['a write', `${SETTINGS}settings.options.backKey = 'history';`],
     ['a value the build cannot fold', `${SETTINGS}f(settings.options.backKey === mode ? 1 : 2);`],
   ])('leaves alone %s', (_, code) => {
     expect(release(code)).toContain(code.includes('mode') ? '"none" === mode' : code.split('\n').pop()!);
@@ -149,6 +152,252 @@ describe('the build options written into a release bundle', () => {
     ['optionBuilt on no option', `${SETTINGS}f(optionBuilt('preloads', 'on'));`, '"preloads" is no build option.'],
   ])('refuses %s', (_, code, message) => {
     expect(() => release(code)).toThrow(message);
+  });
+});
+
+describe('each shape the folding takes, with the option off and on', () => {
+  const PUSH = "optionBuilt('push', 'on')";
+  test.each([
+    // Only a value on the left of && and || decides them.
+    ['on the right of &&', `f(isAndroid && ${PUSH});`, 'f(isAndroid && false);', 'f(isAndroid && true);'],
+    ['on the right of ||', `f(isAndroid || ${PUSH});`, 'f(isAndroid || false);', 'f(isAndroid || true);'],
+    ['on the left of &&', `f(${PUSH} && x);`, 'f(false);', 'f(x);'],
+    ['on the left of ||', `f(${PUSH} || x);`, 'f(x);', 'f(true);'],
+    ['on the left of ??', `f(${PUSH} ?? x);`, 'f(false ?? x);', 'f(true ?? x);'],
+    ['the test of ?:', `f(${PUSH} ? a : b);`, 'f(b);', 'f(a);'],
+    ['a branch of ?:', `f(x ? ${PUSH} : b);`, 'f(x ? false : b);', 'f(x ? true : b);'],
+    ['if with else', `if (${PUSH}) a(); else b();`, 'b();', 'a();'],
+    ['if without else', `if (${PUSH}) a();\ndone();`, 'done();', 'a();\ndone();'],
+    ['the body of a loop', `while (x) if (${PUSH}) f();`, 'while (x) {}', 'while (x) f();'],
+    ['negations', `f(!${PUSH}, !!${PUSH});`, 'f(true, false);', 'f(false, true);'],
+    [
+      'strict comparisons, the option on either side; == is left to the minifier',
+      "f(settings.options.push === 'on', 'on' === settings.options.push, settings.options.push == 'on');",
+      'f(false, false, "off" == \'on\');',
+      'f(true, true, "on" == \'on\');',
+    ],
+    ['a comparison with a name', 'f(settings.options.push !== mode);', 'f("off" !== mode);', 'f("on" !== mode);'],
+    [
+      'a spread into an object; one into a list is left as it is',
+      `f({ ...(${PUSH} && { push: true }) }, [...(${PUSH} && [])]);`,
+      'f({}, [...false]);',
+      'f({\n  ...{\n    push: true\n  }\n}, [...[]]);',
+    ],
+    [
+      "the length of a list; a computed one and a text's are left to the minifier",
+      'f(settings.options.siteHosts.length, settings.options.siteHosts["length"], settings.options.push.length);',
+      'f(0, []["length"], "off".length);',
+      'f(0, []["length"], "on".length);',
+    ],
+    [
+      'a constant is written in where it is read; a let stays',
+      `const ask = ${PUSH};\nlet later = ${PUSH};\nf(ask, later);`,
+      'let later = false;\nf(false, later);',
+      'let later = true;\nf(true, later);',
+    ],
+  ])('%s', (_, code, off, on) => {
+    expect(release(SETTINGS + code)).toBe(off);
+    expect(release(SETTINGS + code, { ...OFF, push: 'on' })).toBe(on);
+  });
+});
+
+describe('what a folded module gives and declares stays', () => {
+  test.each([
+    ['an exported constant', "export const PUSH = settings.options.push === 'on';", 'export const PUSH = false;'],
+    [
+      'a constant exported by name, and written in where it is read',
+      "const P = optionBuilt('push', 'on');\nexport { P };\nf(P);",
+      'const P = false;\nexport { P };\nf(false);',
+    ],
+    [
+      'a constant exported as the default',
+      "const P = optionBuilt('push', 'on');\nexport default P;",
+      'export default false;',
+    ],
+    [
+      'a constant read as an element',
+      'const Tag = settings.options.backKey;\nexport const X = () => <Tag />;',
+      'const Tag = "none";\nexport const X = () => <Tag />;',
+    ],
+    [
+      "a var of the branch left out, for the function's later reads",
+      "if (settings.options.push === 'on') { var v = 1; }\nuse(v);",
+      'var v;\nuse(v);',
+    ],
+    [
+      'the names of a var that takes a pattern, beside the branch kept',
+      "if (settings.options.push !== 'on') g(); else { var [a, { b }] = f(); }\nuse(a, b);",
+      'var a, b;\ng();\nuse(a, b);',
+    ],
+    [
+      'a var left out where one statement stands',
+      "if (x) y(); else if (optionBuilt('push', 'on')) var w = 1;",
+      'if (x) y();else var w;',
+    ],
+    [
+      "a var of a function in the branch is the function's, and goes with it",
+      "if (optionBuilt('push', 'on')) { const h = () => { var inner = 1; }; h(); }\ndone();",
+      'done();',
+    ],
+  ])('%s', (_, code, expected) => {
+    expect(release(SETTINGS + code)).toBe(expected);
+  });
+
+  test.each([
+    ['an assignment', "settings.options.backKey = 'history';"],
+    ['a compound assignment', "settings.options.backKey += 'x';"],
+    ['an update', 'settings.options.backKey++;'],
+    ['a delete', 'delete settings.options.backKey;'],
+    ['a list pattern', '[settings.options.backKey] = modes;'],
+    ['an object pattern', '({ mode: settings.options.backKey } = modes);'],
+    ['a default in a pattern', '[settings.options.backKey = "none"] = modes;'],
+    ['a rest element', '[...settings.options.backKey] = modes;'],
+    ['the left of for…of', 'for (settings.options.backKey of modes);'],
+  ])('a write to an option stops the build at its file and line: %s', (_, code) => {
+    expect(() => release(`${SETTINGS}f();\n${code}`)).toThrow(
+      /example\.tsx: settings\.options\.backKey is written here, but a release bundle has the build options fixed\.\n[^]*> 3 \|/,
+    );
+  });
+
+  test('a read on the right of an assignment is folded', () => {
+    expect(
+      release(`${SETTINGS}mode = settings.options.backKey;\n({ mode } = { mode: settings.options.backKey });`),
+    ).toBe('mode = "none";\n({\n  mode\n} = {\n  mode: "none"\n});');
+  });
+});
+
+describe('an import left unused goes only when its module does nothing at import', () => {
+  test.each([
+    ['a module that only declares', './declares_only', true],
+    ['a module that does something', './does_something', false],
+    ['a module that does something on one platform', './by_platform', false],
+    ['a module that is not there', './missing', false],
+    ['a package without side effects', 'expo-sharing', true],
+    ['a scoped package without side effects', '@react-navigation/native', true],
+    ['a package that says nothing of side effects', 'react-native', false],
+    ['a package with files that have side effects', 'expo-notifications', false],
+    ['a package that is not installed', 'no-such-package', false],
+  ])('%s', (_, source, goes) => {
+    const code = `${SETTINGS}import { unit } from '${source}';\nif (optionBuilt('push', 'on')) unit();\ndone();`;
+    expect(release(code)).toBe(goes ? 'done();' : `import '${source}';\ndone();`);
+  });
+
+  describe('the top level of a module of the app', () => {
+    let dir: string;
+    beforeAll(() => {
+      dir = mkdtempSync(path.join(tmpdir(), 'tovrel-fold-'));
+    });
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    test.each([
+      ['a call', 'f();', false],
+      ['a constant made by a call', 'export const x = f();', false],
+      ['a constant of a class made new', 'const worker = new Worker("w.js");', false],
+      ['an import for its side effects', "import './polyfill';", false],
+      ['an assignment', 'globalThis.x = 1;', false],
+      ['an if', 'if (a) b();', false],
+      ['a default made by a call', 'export default f();', false],
+      ['a computed key', 'export const o = { [f()]: 1 };', false],
+      ['a computed member', 'export const o = a[f()];', false],
+      ['a getter call made optional', 'export const size = Image.resolveAssetSource?.(x);', false],
+      ['a class with a static block', 'export class A { static { f(); } }', false],
+      ['a class with a static value made by a call', 'export class A { static x = f(); }', false],
+      ['a class that extends a call', 'export class A extends f() {}', false],
+      ['a require of code', "const x = require('./code');", false],
+      ['a delete', 'export const gone = delete globalThis.x;', false],
+      ['a spread into a list', 'export const all = [...xs];', false],
+      ['a call marked pure with an argument that is not', 'export const x = /*#__PURE__*/ f(g());', false],
+      ['a map whose callback does something', 'export const all = [1].map((n) => f(n));', false],
+      ['a map of a name', 'export const all = xs.map((n) => n);', false],
+      ['a map with a function that has a body', 'export const all = [1].map((n) => { f(); return n; });', false],
+      [
+        'a table made from another',
+        'export const t = Object.fromEntries(Object.entries(o).map(([k, v]) => [v, k]));',
+        true,
+      ],
+      ['a list of keys, filtered', "export const k = Object.keys(o).filter((key) => key !== 'x').concat(['y']);", true],
+      ['a class made new without arguments', 'export const s = new Set();', true],
+      [
+        'a class that extends a name, with its own values',
+        'export class A extends B { x = f(); static y = 1; m() {} }',
+        true,
+      ],
+      ['a default function', 'export default function f() { g(); }', true],
+      ['a type only import', "import type { T } from './t';", true],
+      ['an enum-like object', "export const MODE = { on: 'on', off: 'off' } as const;", true],
+      ['a call marked pure', 'export const x = /* @__PURE__ */ f(1);', true],
+      ['a declared function', 'declare function f(): void;\nexport {};', true],
+    ])('%s', (label, body, goes) => {
+      const name = label.replace(/\W+/g, '_');
+      writeFileSync(path.join(dir, `${name}.ts`), `${body}\n`);
+      const settings = path.relative(dir, path.resolve(__dirname, '..', 'src', 'nimbra', 'settings'));
+      const out = transformSync(
+        `import { optionBuilt } from '${settings}';\nimport { unit } from './${name}';\nif (optionBuilt('push', 'on')) unit();\ndone();`,
+        {
+          filename: path.join(dir, 'example.ts'),
+          babelrc: false,
+          configFile: false,
+          parserOpts: { plugins: ['typescript'] },
+          plugins: [[fixedOptions, { options: OFF }]],
+        },
+      );
+      expect(out!.code).toBe(goes ? 'done();' : `import './${name}';\ndone();`);
+    });
+  });
+});
+
+describe('a folded module as Metro transforms it for a release, evaluated', () => {
+  // Metro's own transformer, with the project's Babel config and the build's settings, none set.
+  function releaseExports(code: string): { exports: Record<string, unknown>; required: string[] } {
+    jest.replaceProperty(process, 'env', withoutBuildSettings());
+    const root = path.resolve(__dirname, '..');
+    const { getDefaultConfig } = require('expo/metro-config');
+    const transformer = require(getDefaultConfig(root).transformer.babelTransformerPath);
+    const { ast } = transformer.transform({
+      filename: FILE,
+      src: code,
+      options: {
+        dev: false,
+        hot: false,
+        projectRoot: root,
+        platform: 'android',
+        experimentalImportSupport: true,
+        enableBabelRCLookup: true,
+        customTransformOptions: { routerRoot: 'app' },
+        type: 'module',
+      },
+      plugins: [],
+    });
+    // What Metro's module system then does with the imports and exports.
+    const commonJs = transformFromAstSync(ast, code, {
+      babelrc: false,
+      configFile: false,
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    })!.code!;
+    const exports: Record<string, unknown> = {};
+    const required: string[] = [];
+    new Function('exports', 'require', commonJs)(exports, (source: string) => {
+      required.push(source);
+      return { started: [] };
+    });
+    return { exports, required };
+  }
+
+  test('its importers get each export, a var left out reads as undefined, and a module that does something runs', () => {
+    const { exports, required } = releaseExports(
+      [
+        SETTINGS,
+        "import { started } from './does_something';",
+        "import { gather } from './consent';",
+        "export const PUSH = settings.options.push === 'on';",
+        "const P = optionBuilt('push', 'on');",
+        'export { P };',
+        "if (settings.options.push === 'on') { var v = 1; started.push('push'); gather(); }",
+        'export const V = v;',
+      ].join('\n'),
+    );
+    expect(exports).toEqual({ PUSH: false, P: false, V: undefined });
+    expect(required).toEqual(['./does_something']);
   });
 });
 
@@ -182,6 +431,8 @@ describe("the app's modules in a release bundle of one option", () => {
       WEB_VIEW,
       ['new PageMessages(url, siteHosts)', '<SavedDownloads', 'messages.receive(event)', 'messages?.loaded()'],
     ],
+    ['print', 'on', WEB_VIEW, ['new PageMessages(url, siteHosts)', '<PrintPage', 'messages.receive(event)']],
+    ['pushToSite', 'on', WEB_VIEW, ['new PageMessages(url, siteHosts)', '<PushToSite', 'messages.receive(event)']],
     // A view made under the splash holds its hand-overs; a notification's tap reaches the router.
     ['preload', 'splash', WEB_VIEW, ['const useLaunch = useHeldUnderSplash;']],
     ['preload', 'splash', HOME, ['const underSplash = madeUnderSplash;', 'if (underSplash) return;']],

@@ -5,7 +5,9 @@
 const {
   DEFAULT_HOME_PATH,
   DEVELOPMENT_PACKAGE,
+  HOME_PATH,
   MAX_URL_LENGTH,
+  NON_ASCII,
   FIELD_NAMES,
   NOT_DEFAULTED,
   PLACEHOLDER_HOME_URL,
@@ -14,7 +16,6 @@ const {
   UPLOAD_KEY_VARIABLES,
   isRelease,
   mustBe,
-  parseHomeUrl,
 } = require('./fields');
 const { googleServicesRefusal, keystoreProblem } = require('./file_checks');
 const { effectiveSettings, isRefused, ownProblem, refuse } = require('./problems');
@@ -83,21 +84,67 @@ function namesAndKind(env, ctx) {
   }
 }
 
-/** The home address is an https:// address of the home path (TOVREL_HOME_PATH, "/tvr/" unless set), on a host without empty labels. */
+// "shop.example.com/app/" and "localhost:8080" name no scheme; "http:" and "mailto:" do.
+const SCHEME_PREFIX = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
+const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
+
+/** The address as it may be shown: a user name or password in it is left out. */
+function shownAddress(value, url) {
+  if (!url || (!url.username && !url.password)) return JSON.stringify(value);
+  const shown = new URL(url.href);
+  shown.username = '';
+  shown.password = '';
+  return `${JSON.stringify(shown.href)} (its user name and password left out here)`;
+}
+
+/**
+ * What is wrong with a home address, said as what to change; undefined when it is sound.
+ * @param {string} value
+ * @param {string | undefined} homePath the home path it must have; undefined when TOVREL_HOME_PATH is refused
+ * @param {boolean} pathGiven whether TOVREL_HOME_PATH names it
+ */
+function homeUrlFault(value, homePath, pathGiven) {
+  if (value !== value.trim()) return `written without spaces around it: ${JSON.stringify(value.trim())}`;
+  if (value.length > MAX_URL_LENGTH) return `at most ${MAX_URL_LENGTH} characters long, not ${value.length}`;
+  if (!SCHEME_PREFIX.test(value)) return `an https:// address: https://${value}`;
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'an https:// address that a browser reads (https://host/path/)';
+  }
+  if (url.protocol !== 'https:') return `an https:// address, not ${url.protocol}`;
+  if (url.username || url.password) return 'an address without a user name or password';
+  if (NON_ASCII.test(value)) {
+    return NON_ASCII.test(AUTHORITY.exec(value)?.[1] ?? '')
+      ? `written in ASCII, its host in punycode: ${url.href}`
+      : 'written in ASCII (a path of letters, digits and "-", such as "/shop/")';
+  }
+  if (url.hostname.replace(/\.$/, '').split('.').includes(''))
+    return 'an address whose host has no empty label (as "shop..example.com" has)';
+  if (homePath === undefined || url.pathname === homePath) return undefined;
+  if (pathGiven)
+    return `an address whose path is "${homePath}" (TOVREL_HOME_PATH), not "${url.pathname}": make the two agree`;
+  if (HOME_PATH.test(url.pathname))
+    return `an address whose path is "${homePath}", not "${url.pathname}": for a site at "${url.pathname}" set TOVREL_HOME_PATH=${url.pathname}`;
+  return `an address whose path is "${homePath}", not "${url.pathname}": a home path starts and ends with "/" (set it as TOVREL_HOME_PATH)`;
+}
+
+/** The home address is an https:// address in ASCII of the home path (TOVREL_HOME_PATH, "/tvr/" unless set), on a host without empty labels. */
 function homeAddress(env, ctx) {
   const value = env.TOVREL_HOME_URL;
   if (value === undefined || value === '') return;
   const givenPath = env.TOVREL_HOME_PATH;
   const homePath = isRefused(ctx, 'TOVREL_HOME_PATH') ? undefined : givenPath || DEFAULT_HOME_PATH;
-  const pathText =
-    homePath === undefined ? 'TOVREL_HOME_PATH' : `"${homePath}"${givenPath ? ' (TOVREL_HOME_PATH)' : ''}`;
-  const url = parseHomeUrl(value);
-  if (url === undefined || (homePath !== undefined && url.pathname !== homePath)) {
-    const expected = `an https:// address in ASCII whose path is ${pathText}, at most ${MAX_URL_LENGTH} characters, without spaces around it`;
-    ownProblem(ctx, 'TOVREL_HOME_URL', mustBe('TOVREL_HOME_URL', expected, value));
-  } else if (url.hostname.replace(/\.$/, '').split('.').includes('')) {
-    const expected = 'an address whose host has no empty label (as "shop..example.com" has)';
-    ownProblem(ctx, 'TOVREL_HOME_URL', mustBe('TOVREL_HOME_URL', expected, value));
+  const fault = homeUrlFault(value, homePath, Boolean(givenPath));
+  if (fault) {
+    let url;
+    try {
+      url = new URL(value.trim());
+    } catch {
+      url = undefined;
+    }
+    ownProblem(ctx, 'TOVREL_HOME_URL', `TOVREL_HOME_URL must be ${fault}; got ${shownAddress(value, url)}`);
   }
 }
 
@@ -145,6 +192,16 @@ function releaseRefusals(env, ctx) {
   if (packageProblem) refuse(ctx, 'TOVREL_ANDROID_PACKAGE', packageProblem, androidPackage);
 }
 
+/** An option that builds on another is refused without it. */
+function optionsTogether(env, ctx) {
+  if (isRefused(ctx, 'TOVREL_PUSH_TO_SITE') || isRefused(ctx, 'TOVREL_PUSH')) return;
+  const { options } = effectiveSettings(env, ctx);
+  if (options.pushToSite === 'on' && options.push !== 'on') {
+    const expected = '"off" or unset unless TOVREL_PUSH=on (the page asks for the address that push gives the device)';
+    refuse(ctx, 'TOVREL_PUSH_TO_SITE', expected, env.TOVREL_PUSH_TO_SITE);
+  }
+}
+
 /** A build signed here names the whole upload key, in a keystore that Gradle can sign with. */
 function uploadKey(env, ctx) {
   // EAS signs with the credentials it manages: on its builders (where it sets EAS_BUILD=true), and
@@ -162,4 +219,4 @@ function uploadKey(env, ctx) {
   if (problem) refuse(ctx, 'TOVREL_UPLOAD_STORE_FILE', problem, storeFile);
 }
 
-module.exports = { namesAndKind, homeAddress, onePublisher, releaseRefusals, uploadKey };
+module.exports = { namesAndKind, homeAddress, onePublisher, optionsTogether, releaseRefusals, uploadKey };

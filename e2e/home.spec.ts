@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { box, expect, screenshot, test } from './preview';
+import { box, expect, homeUrl, screenshot, test } from './preview';
 
 async function openHome(page: Page, width: number, height: number) {
   await page.setViewportSize({ width, height });
@@ -24,7 +24,8 @@ test.describe('the home screen in the browser preview', () => {
     const placeholder = await box(page, 'ad-placeholder');
     expect(placeholder.width).toBe(400);
     expect(placeholder.height).toBeCloseTo(bottom.height, 1);
-    await expect(page.getByTestId('web-view')).toHaveAttribute('src', /^https:\/\/[^/]+\/tvr\/$/);
+    // The operator's home address, as the preview was exported with it.
+    await expect(page.getByTestId('web-view')).toHaveAttribute('src', homeUrl);
   });
 
   for (const [width, height] of [

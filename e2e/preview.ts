@@ -7,7 +7,7 @@ import { keepOffline, RECORD_APPEARANCES } from './browser';
 export { expect };
 
 // The settings that `npm run build:web` exported the preview with, .env files included.
-export const { homeUrl } = projectBuildSettings();
+export const { homeUrl, appName } = projectBuildSettings();
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 /** Every test's page is offline but for the preview, and records when each test id is drawn. */

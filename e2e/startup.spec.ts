@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { keepOffline, RECORD_SPLASH_END, RECORD_SPLASH_PICTURE } from './browser';
-import { box, drawnAt, everShown, expect, homeUrl, look, screenshot, test, type Extent } from './preview';
+import { appName, box, drawnAt, everShown, expect, homeUrl, look, screenshot, test, type Extent } from './preview';
 
 // One frame at 60 Hz.
 const FRAME_MS = 1000 / 60;
@@ -121,7 +121,8 @@ test.describe('start-up in the browser preview', () => {
         expect(homeAt - splashAt).toBeLessThanOrEqual(1150);
       }
       expect(await page.getByTestId('splash').count()).toBe(0);
-      await expect(page).toHaveTitle('Tovrel');
+      // The page's title is the app's name, the operator's as the preview was exported with it.
+      await expect(page).toHaveTitle(appName);
       // No error text: the banner's placeholder is the only text, exactly as drawn.
       await expect(page.locator('body')).toHaveJSProperty('innerText', 'Ad Loading... \n\n');
       expect(new URL(page.url()).pathname).toBe(new URL(location, baseURL).pathname);

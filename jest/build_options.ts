@@ -16,4 +16,6 @@ export const OPTIONS_OFF: BuildOptions = {
   downloads: 'system',
   pagePermissions: [],
   pullToRefresh: 'off',
+  print: 'off',
+  pushToSite: 'off',
 };

@@ -24,21 +24,29 @@ function pushOnlyModules(projectRoot) {
   return ['expo-notifications', ...('expo-application' in dependencies ? [] : ['expo-application'])];
 }
 
+const EXCLUDE_LINE = /^expoAutolinking\.exclude = \[(.*)\]$/m;
+
 /**
- * settings.gradle with `modules` left out of Expo's autolinking, set just before it runs.
+ * settings.gradle with `modules` left out of Expo's autolinking, set just before it runs. Each
+ * option that is off adds its libraries to the one list: a second assignment would undo the first.
  * @param {string} settingsGradle
  * @param {string[]} modules
  * @returns {string}
  */
 function excludeFromAutolinking(settingsGradle, modules) {
   if (!settingsGradle.includes(USE_EXPO_MODULES)) {
-    throw new Error(`with_push: settings.gradle has no ${USE_EXPO_MODULES} to exclude ${modules.join(', ')} from`);
+    throw new Error(`settings.gradle has no ${USE_EXPO_MODULES} to exclude ${modules.join(', ')} from`);
   }
-  const line = `expoAutolinking.exclude = [${modules.map((name) => `'${name}'`).join(', ')}]`;
-  if (settingsGradle.includes(line)) return settingsGradle;
+  const listed = (/** @type {string[]} */ names) =>
+    `expoAutolinking.exclude = [${names.map((name) => `'${name}'`).join(', ')}]`;
+  const existing = EXCLUDE_LINE.exec(settingsGradle);
+  if (existing) {
+    const names = [...existing[1].matchAll(/'([^']+)'/g)].map(([, name]) => name);
+    return settingsGradle.replace(EXCLUDE_LINE, listed([...new Set([...names, ...modules])]));
+  }
   return settingsGradle.replace(
     USE_EXPO_MODULES,
-    `// TOVREL_PUSH=off: the push library is not linked.\n${line}\n${USE_EXPO_MODULES}`,
+    `// The libraries of the build options that are off are not linked.\n${listed(modules)}\n${USE_EXPO_MODULES}`,
   );
 }
 

@@ -19,9 +19,17 @@ describe('excludeFromAutolinking', () => {
     expect(excludeFromAutolinking(once, ['expo-notifications', 'expo-application'])).toBe(once);
   });
 
+  test("another option's libraries join the one list, each once", () => {
+    const push = excludeFromAutolinking(template, ['expo-notifications', 'expo-application']);
+    const both = excludeFromAutolinking(push, ['expo-print', 'expo-application']);
+    const excludes = both.split('\n').filter((line) => line.startsWith('expoAutolinking.exclude'));
+    expect(excludes).toEqual(["expoAutolinking.exclude = ['expo-notifications', 'expo-application', 'expo-print']"]);
+    expect(both.replace(excludes[0], '')).toBe(push.replace(/^expoAutolinking\.exclude = .*$/m, ''));
+  });
+
   test('a settings.gradle without Expo autolinking stops the build, naming what it could not do', () => {
     expect(() => excludeFromAutolinking("include ':app'\n", ['expo-notifications'])).toThrow(
-      'with_push: settings.gradle has no expoAutolinking.useExpoModules() to exclude expo-notifications from',
+      'settings.gradle has no expoAutolinking.useExpoModules() to exclude expo-notifications from',
     );
   });
 });

@@ -20,6 +20,7 @@ import {
   pushTokenManager,
   serverRegistration,
 } from './notifications';
+import { appStateModule, print } from './print';
 import { safeAreaContext } from './safe_area';
 import { sharing } from './sharing';
 import { splashScreen } from './splash_screen';
@@ -36,6 +37,7 @@ export * from './firebase';
 export * from './keyboard';
 export * from './netinfo';
 export * from './notifications';
+export * from './print';
 export * from './renderer';
 export * from './safe_area';
 export * from './sharing';
@@ -76,6 +78,7 @@ export function registerNativeFakes(): void {
     });
   }
   if (expo.expo?.modules) expo.expo.modules.ExpoSharing = sharing;
+  if (expo.expo?.modules) expo.expo.modules.ExpoPrint = print;
   Object.assign(NativeModules, {
     NativeRNFBTurboApp: firebaseApp,
     NativeRNFBTurboAnalytics: firebaseAnalytics,
@@ -94,6 +97,7 @@ export function registerNativeFakes(): void {
     RNCWebViewModule: webViewModule,
     RNCAsyncStorage: asyncStorage,
     Appearance: appearance,
+    AppState: appStateModule,
     DeviceEventManager: deviceEventManager,
     StatusBarManager: statusBarManager,
     ToastAndroid: toast,

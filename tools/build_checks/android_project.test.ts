@@ -338,19 +338,24 @@ function linkedModules(android: string) {
   return { expo: expo.map((module) => module.packageName), community: Object.keys(community) };
 }
 
-describe('push notifications in the Android build', () => {
+describe('push notifications and printing in the Android build', () => {
   const builds: Record<string, { android: string; cleanup: () => void }> = {};
   beforeAll(() => {
     builds.off = prebuildAndroid();
     builds.on = prebuildAndroid({ TOVREL_PUSH: 'on' });
+    builds.print = prebuildAndroid({ TOVREL_PRINT: 'on' });
   });
   afterAll(() => Object.values(builds).forEach(({ cleanup }) => cleanup()));
 
   test('off, the default, links neither expo-notifications nor the module it alone brings; on links both', () => {
     const off = linkedModules(builds.off.android);
     const on = linkedModules(builds.on.android);
-    expect(excludedModules(builds.off.android)).toEqual(['expo-notifications', 'expo-application']);
-    expect(excludedModules(builds.on.android)).toEqual([]);
+    expect(excludedModules(builds.off.android).sort()).toEqual([
+      'expo-application',
+      'expo-notifications',
+      'expo-print',
+    ]);
+    expect(excludedModules(builds.on.android)).toEqual(['expo-print']);
     expect(on.expo.filter((name) => !off.expo.includes(name)).sort()).toEqual([
       'expo-application',
       'expo-notifications',
@@ -367,6 +372,17 @@ describe('push notifications in the Android build', () => {
       return Object.keys({ ...dependencies, ...peerDependencies });
     };
     for (const name of [...off.expo, ...off.community]) expect(needs(name)).not.toContain('expo-application');
+  });
+
+  test('printing off, the default, leaves expo-print out; on links it and nothing else', async () => {
+    const off = linkedModules(builds.off.android);
+    const on = linkedModules(builds.print.android);
+    expect(off.expo).not.toContain('expo-print');
+    expect(on.expo.filter((name) => !off.expo.includes(name))).toEqual(['expo-print']);
+    expect(off.expo.filter((name) => !on.expo.includes(name))).toEqual([]);
+    expect(on.community).toEqual(off.community);
+    // The library's manifest is empty: the app's manifest is the same either way.
+    expect(await readManifest(builds.print.android)).toEqual(await readManifest(builds.off.android));
   });
 
   test("on, the linked library's manifest brings POST_NOTIFICATIONS and the one FCM messaging service, merged by Gradle", async () => {

@@ -213,7 +213,7 @@ describe('the manifest and the bundle from one tree', () => {
     });
     try {
       const expected =
-        'TOVREL_ADS_CONSENT is set in .env.production, which Expo reads in the production mode only (a prebuild and an export would differ): set it in .env or .env.local';
+        'TOVREL_ADS_CONSENT is set in .env.production, which Expo reads in the production mode only (a prebuild and an export would differ): move it to .env or .env.local';
       const prebuild = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
         cwd: root,
         env: shell(),

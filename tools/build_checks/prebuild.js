@@ -70,17 +70,33 @@ function projectCopy(files = {}) {
 }
 
 /**
+ * The files the app's config is made from, in a temporary folder with our node_modules linked:
+ * Expo CLI reads a native project it finds beside the config (a leftover android/ from the
+ * operator's own prebuild), so the checks never run where one may be.
+ * @returns {{ root: string, cleanup: () => void }}
+ */
+function configCopy() {
+  const root = mkdtempSync(path.join(tmpdir(), 'tovrel-config-'));
+  const cleanup = () => rmSync(root, { recursive: true, force: true });
+  try {
+    for (const entry of COPIED) cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  } catch (error) {
+    cleanup();
+    throw error;
+  }
+  return { root, cleanup };
+}
+
+/**
  * @param {Record<string, string>} [env] build settings for this run
  * @returns {{ android: string, cleanup: () => void }} the generated android/ folder
  */
 function prebuildAndroid(env = {}) {
-  const copy = mkdtempSync(path.join(tmpdir(), 'tovrel-prebuild-'));
-  const cleanup = () => rmSync(copy, { recursive: true, force: true });
+  const { root, cleanup } = configCopy();
   try {
-    for (const entry of COPIED) cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
     execFileSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: copy,
+      cwd: root,
       env: cliEnv(env),
       stdio: 'pipe',
     });
@@ -88,23 +104,28 @@ function prebuildAndroid(env = {}) {
     cleanup();
     throw error;
   }
-  return { android: path.join(copy, 'android'), cleanup };
+  return { android: path.join(root, 'android'), cleanup };
 }
 
 /**
  * The app's own Android manifest and resources as prebuild would write them, from
- * `expo config --type introspect` (no project is written).
+ * `expo config --type introspect` (no project is written), in a copy of the config's files.
  * @param {Record<string, string>} [env] build settings for this run
  * @returns {Record<string, any>} the parsed manifest, strings, colors, styles and gradle properties
  */
 function introspectAndroid(env = {}) {
-  const output = execFileSync(process.execPath, [EXPO_CLI, 'config', '--type', 'introspect', '--json'], {
-    cwd: ROOT,
-    env: cliEnv(env),
-    encoding: 'utf8',
-    stdio: 'pipe',
-  });
-  return JSON.parse(output)._internal.modResults.android;
+  const { root, cleanup } = configCopy();
+  try {
+    const output = execFileSync(process.execPath, [EXPO_CLI, 'config', '--type', 'introspect', '--json'], {
+      cwd: root,
+      env: cliEnv(env),
+      encoding: 'utf8',
+      stdio: 'pipe',
+    });
+    return JSON.parse(output)._internal.modResults.android;
+  } finally {
+    cleanup();
+  }
 }
 
 /**

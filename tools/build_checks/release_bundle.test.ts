@@ -44,7 +44,12 @@ const UNITS = [
   ['TOVREL_DOWNLOADS', 'save', 'pageScript'],
   ['TOVREL_PULL_TO_REFRESH', 'on', 'PullToRefresh'],
   ['TOVREL_PUSH', 'on', 'startPush'],
+  ['TOVREL_PRINT', 'on', 'PrintPage'],
+  ['TOVREL_PRINT', 'on', 'printableHtml'],
+  ['TOVREL_PUSH_TO_SITE', 'on', 'PushToSite'],
+  ['TOVREL_PUSH_TO_SITE', 'on', 'pushTokenAnswer'],
   ['TOVREL_PAGE_PERMISSIONS', 'camera', 'useMainFrameGuard'],
+  ['TOVREL_PAGE_PERMISSIONS', 'camera', 'cameraInputsScript'],
   // The hub through which the units hear the view's events, there with any one of them.
   ['TOVREL_BACK_KEY', 'history', 'useWebViewEvent'],
 ] as const;
@@ -59,6 +64,9 @@ test('a release bundle holds the unit of each option that is on, and none of tho
       UNITS.filter(([, , unit]) => bundle.includes(`.${unit}=`)).map(([, , unit]) => unit);
     expect(present(off)).toEqual([]);
     expect(present(on)).toEqual(UNITS.map(([, , unit]) => unit));
+    // expo-print's JavaScript, which asks for its native module by name, comes with its option only.
+    expect(off).not.toContain('ExpoPrint');
+    expect(on).toContain('ExpoPrint');
     // Both are the app: the home screen and its web view are in each.
     for (const bundle of [off, on]) expect(bundle).toContain('.NimbraWebView=');
   } finally {

@@ -93,6 +93,9 @@ const hideNativeSplash = () => {
 // report comes (a picture that failed to load), the frame after the picture was ready counts.
 const PICTURE_TIMING = 'splash-picture';
 const PICTURE_REPORT_WAIT_MS = 250;
+// A picture that has neither loaded nor failed by then (a stalled request) is waited for no more:
+// the black splash has been on screen since its first frame, and that counts as its second.
+const PICTURE_WAIT_MS = 1000;
 
 /**
  * Calls `painted` once the picture in `node` (a web element) is on screen, with the time (as Date.now)
@@ -147,11 +150,13 @@ export function LaunchSplash() {
   // starts, only once the picture is painted. Android's picture is in the first frame.
   const [pictureReady, setPictureReady] = useState(Platform.OS !== 'web');
   const picture = useRef<SplashPicture>(null);
+  const firstFrameAt = useRef(0);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') {
       shownAt ??= Date.now();
       return;
     }
+    firstFrameAt.current = Date.now();
     // react-native-web draws the picture as the background of the image's first element.
     pictureElement(picture)?.setAttribute('elementtiming', PICTURE_TIMING);
   }, []);
@@ -163,7 +168,10 @@ export function LaunchSplash() {
     };
     // Android draws a committed tree on its own thread: the root can be made in the next commit.
     if (Platform.OS !== 'web') return void drawn();
-    if (!pictureReady) return;
+    if (!pictureReady) {
+      const wait = setTimeout(() => drawn(firstFrameAt.current), PICTURE_WAIT_MS);
+      return () => clearTimeout(wait);
+    }
     return whenPicturePainted(pictureElement(picture), drawn);
   }, [pictureReady]);
   return (

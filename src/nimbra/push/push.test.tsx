@@ -202,8 +202,15 @@ describe('TOVREL_PUSH=on: a tap opens its page', () => {
       'https://example.com/tvr/',
       ["Notification: evil.example is not the site's; the home address loads"],
     ],
+    [
+      'spaces and line breaks around a url are not part of it',
+      { url: ' \n https://example.com/tvr/news?id=3\r\n\t' },
+      'https://example.com/tvr/news?id=3',
+      [],
+    ],
     ['no url leaves the app as it is', {}, 'https://example.com/tvr/', []],
     ['a url that is no text counts as none', { url: 7 }, 'https://example.com/tvr/', []],
+    ['a url of spaces and line breaks counts as none', { url: ' \n\t ' }, 'https://example.com/tvr/', []],
   ])('at launch: %s', async (_case, data, start_, lines) => {
     const log = consoleLines();
     setNotificationDevice({ permission: 'denied' });

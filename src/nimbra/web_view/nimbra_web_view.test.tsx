@@ -41,14 +41,26 @@ describe('NimbraWebView on Android', () => {
   });
 
   test.each([
-    [undefined, false],
-    [['camera', 'microphone'] as const, false],
-    [['location'] as const, true],
-    [['camera', 'location'] as const, true],
-  ])("with the page's permissions %j, the view's geolocation is %s", (pagePermissions, geolocation) => {
-    render(<NimbraWebView {...config(pagePermissions && { pagePermissions: [...pagePermissions] })} />);
-    expect(nativeWebView().props.geolocationEnabled).toBe(geolocation);
-  });
+    [undefined, false, false],
+    [['camera', 'microphone'] as const, false, true],
+    [['microphone'] as const, false, false],
+    [['location'] as const, true, false],
+    [['camera', 'location'] as const, true, true],
+  ])(
+    "with the page's permissions %j, the view's geolocation is %s, the camera inputs' script there: %s",
+    (pagePermissions, geolocation, cameraScript) => {
+      render(<NimbraWebView {...config(pagePermissions && { pagePermissions: [...pagePermissions] })} />);
+      const props = nativeWebView().props;
+      expect(props.geolocationEnabled).toBe(geolocation);
+      // As the page starts and again once it has loaded; it opens no channel to the app.
+      const scripts = [props.injectedJavaScriptBeforeContentLoaded, props.injectedJavaScript];
+      expect(scripts.map((script) => String(script).includes('__tovrelCameraInputs'))).toEqual([
+        cameraScript,
+        cameraScript,
+      ]);
+      expect(props.messagingEnabled).toBe(false);
+    },
+  );
 
   // Every address the page navigates to, as one table. Rendered with the operator's setting "geo".
   // "load": the web view loads it; "open": the system opens it and the page stays; any other

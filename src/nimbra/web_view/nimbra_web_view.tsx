@@ -9,6 +9,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { PushToSite } from '../push/push_to_site';
 import { optionBuilt } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
 import { useMainFrameGuard } from './main_frame_guard';
@@ -16,13 +17,16 @@ import { NewWindows } from './new_windows';
 import { assignLocationScript, navigationPolicy, schemeOf } from './navigation_policy';
 import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
+import { cameraInputsScript } from './options/camera_inputs';
 import { LoadBar } from './options/load_bar';
 import { otherSitesInBrowser } from './options/other_sites';
+import { PrintPage } from './options/print_page';
 import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
-import { SavedDownloads } from './options/saved_downloads';
+import { blobDownloadScript, SavedDownloads } from './options/saved_downloads';
 import { PageMessages } from './page_messages';
 import { useRendererRecovery } from './renderer_recovery';
+import { siteOrigins } from './site_address';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
@@ -35,12 +39,13 @@ const NO_SCHEMES: readonly string[] = [];
 const NO_HOSTS: readonly string[] = [];
 const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
+const savesNothing = () => false;
 // Without App Links in the bundle, every view starts at the home address.
 // Links handed over from outside (an App Link, a notification's tap) go through the App Links unit.
 const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on');
 const useStart = linksBuilt ? useStartAddress : (_viewKey: string, url: string) => url;
 // The options whose units take messages from the page, which they hear after each load.
-const messagesBuilt = optionBuilt('downloads', 'save');
+const messagesBuilt = optionBuilt('downloads', 'save') || optionBuilt('print', 'on') || optionBuilt('pushToSite', 'on');
 // Only the options' units hear the view's events: a bundle without any of them has no hub for them.
 const eventsBuilt =
   optionBuilt('backKey', 'history') ||
@@ -136,7 +141,9 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const isCurrent = () => isLive(viewKey);
   const stop = () => liveView.current?.stopLoading();
   const messages = useMemo(() => (messagesBuilt ? new PageMessages(url, siteHosts) : undefined), [url, siteHosts]);
-  const takesMessages = messagesBuilt && props.downloads === 'save';
+  const prints = optionBuilt('print', 'on') && props.print === 'on';
+  const pushesToSite = optionBuilt('pushToSite', 'on') && props.pushToSite === 'on';
+  const takesMessages = messagesBuilt && (props.downloads === 'save' || prints || pushesToSite);
   const [newWindows] = useState(
     () => new NewWindows((target) => liveView.current?.injectJavaScript(assignLocationScript(target))),
   );
@@ -151,15 +158,25 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   const opensInBrowser =
     (optionBuilt('otherSites', 'browser') && props.otherSites === 'browser') || guarded
       ? otherSitesInBrowser(url, siteHosts, launch)
+      : savesNothing;
+
+  // With `save` downloads, a blob: address of the site's sent to the view or a new window is saved.
+  const savesBlob =
+    optionBuilt('downloads', 'save') && props.downloads === 'save' && messages
+      ? (target: string) => {
+          const script = blobDownloadScript(target, messages);
+          if (script) liveView.current?.injectJavaScript(script);
+          return script !== null;
+        }
       : inTheView;
 
   const onShouldStartLoadWithRequest = ({ url: target }: ShouldStartLoadRequest) =>
-    !opensInBrowser(target) && follow(target, externalSchemes, launch);
+    !savesBlob(target) && !opensInBrowser(target) && follow(target, externalSchemes, launch);
 
   // target="_blank" and window.open arrive here, not at onShouldStartLoadWithRequest. A web
   // address opens in this one view; an empty window (about:blank) is not loaded over the site.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (opensInBrowser(targetUrl)) return;
+    if (savesBlob(targetUrl) || opensInBrowser(targetUrl)) return;
     if (follow(targetUrl, externalSchemes, launch) && schemeOf(targetUrl) !== 'about') newWindows.open(targetUrl);
   };
 
@@ -203,6 +220,12 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      // With the camera, a file input that asks for it opens the camera app or the chooser, never nothing.
+      {...(optionBuilt('pagePermissions', 'camera') &&
+        pagePermissions.includes('camera') && {
+          injectedJavaScriptBeforeContentLoaded: cameraInputsScript(),
+          injectedJavaScript: cameraInputsScript(),
+        })}
       {...(guardBuilt &&
         guarded && {
           onLoadStart: guard.onMainFrame(isCurrent, stop),
@@ -258,6 +281,15 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       {linksBuilt && props.appLinks === 'on' && <AppLinks key={`app links ${viewKey}`} webView={liveView} />}
       {optionBuilt('downloads', 'save') && props.downloads === 'save' && messages && (
         <SavedDownloads key={`downloads ${viewKey}`} messages={messages} launch={launch} />
+      )}
+      {prints && messages && <PrintPage key={`print ${viewKey}`} messages={messages} launch={launch} />}
+      {pushesToSite && messages && (
+        <PushToSite
+          key={`push to site ${viewKey}`}
+          messages={messages}
+          webView={liveView}
+          origins={siteOrigins(url, siteHosts)}
+        />
       )}
     </>
   );

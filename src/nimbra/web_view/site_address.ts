@@ -15,18 +15,28 @@ export function siteHost(address: string): string | null {
   return host === '' ? null : host.toLowerCase();
 }
 
+/** Whether `host` (lower case, as siteHost gives it) is the home address's host or one of `siteHosts`. */
+export function isSiteHost(host: string, homeUrl: string, siteHosts: readonly string[]): boolean {
+  return host === siteHost(homeUrl) || siteHosts.includes(host);
+}
+
 // Where Android's parser and the web view's part: the web view drops tabs and line breaks anywhere
 // and takes a backslash for "/", Android does neither.
 const PARTING_CHARACTERS = /[\x00-\x20\x7f\\]/;
 const SINGLE_DOT = /^(?:\.|%2e)$/i;
 const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
+// What a server may read differently from the check: an encoded "/" or backslash (a separator once
+// decoded), an encoded control character (%00 ends a name in C), an encoded "%" before two hex
+// digits (decoded twice, %252e%252e is ".."), and a dot segment with parameters ("..;" is ".." to
+// Java servers).
+const SERVER_DEPENDENT = /%2f|%5c|%[01][0-9a-f]|%7f|%25[0-9a-f]{2}|(?:^|\/)(?:\.|%2e){1,2}(?:;|%3b)/i;
 
 /**
  * The path as the web view loads it: "." and ".." segments (also written %2e) resolved. null for a
- * path with an encoded "/" or backslash, which a server may take for a separator after the check.
+ * path whose meaning depends on the server (SERVER_DEPENDENT).
  */
 function normalisedPath(path: string): string | null {
-  if (/%2f|%5c/i.test(path)) return null;
+  if (SERVER_DEPENDENT.test(path)) return null;
   const segments = path.slice(1).split('/');
   const kept: string[] = [];
   segments.forEach((segment, i) => {

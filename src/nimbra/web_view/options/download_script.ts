@@ -5,8 +5,8 @@
  *
  * It catches a click on a link with a `download` attribute to a blob: or data: address, whether
  * the user tapped it or the page's own script clicked it (a link made for the purpose and never
- * put in the document reaches no listener of the document, so `click` and `dispatchEvent` of
- * links are watched too). A click that the page prevents is left alone. A dispatched click that
+ * put in the document, or a click that does not bubble, reaches no listener of the window, so
+ * `click` and `dispatchEvent` of links are watched too). A click that the page prevents is left alone. A dispatched click that
  * cannot be prevented (`new MouseEvent('click')`, as FileSaver-style saving makes it) goes out as
  * a copy that can, so the browser's own download does not follow. A file over the limit goes out
  * without its data, so the app can say why it is not saved.
@@ -24,8 +24,8 @@ export const DOWNLOAD_KIND = 'download';
  */
 export const MAX_DOWNLOAD_MESSAGE_LENGTH = Math.ceil(MAX_DOWNLOAD_BYTES / 3) * 4 + 8192;
 
-/** The part of the page's script: plain ES2017, with the channel's `send`, `record`, `uncurry`, `getter` and `alive`. */
-export const downloadScript = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
+// What both parts need: plain ES2017, with the channel's `send`, `record`, `uncurry`, `getter` and `alive`.
+const SAVE = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
   var SCHEME = /^(blob|data):/i;
   var exec = uncurry(RegExp.prototype.exec);
   var slice = uncurry(String.prototype.slice);
@@ -85,6 +85,10 @@ export const downloadScript = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
     });
     then(sent, undefined, function (error) { warn('The download could not be read: ' + error); });
   }
+`;
+
+/** The part of the page's script that catches download links. */
+export const downloadScript = `${SAVE}
 
   // After the page's own listeners, as the browser's own download would be. A script of a later
   // load in the same page takes over: this one then leaves every click alone.
@@ -95,9 +99,11 @@ export const downloadScript = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
   }
   listen(window, 'click', function (event) { take(event, downloadLink(eventTarget(event))); });
 
-  // A link outside the document: one listener of its own for the click being dispatched.
-  function outsideDocument(link, dispatch) {
-    if (!(link instanceof Anchor) || isConnected(link) || !downloadLink(link)) return dispatch();
+  // A click that does not reach the window (a link outside the document, an event that does not
+  // bubble): one listener of the link's own for the click being dispatched.
+  function unseen(link, event, dispatch) {
+    var reaches = isConnected(link) && (event === null || bubbles(event));
+    if (!(link instanceof Anchor) || reaches || !downloadLink(link)) return dispatch();
     var listener = function (event) { take(event, link); };
     listen(link, 'click', listener);
     try { return dispatch(); } finally { unlisten(link, 'click', listener); }
@@ -106,16 +112,20 @@ export const downloadScript = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
   var dispatchEvent = uncurry(Anchor.prototype.dispatchEvent);
   Anchor.prototype.click = function () {
     var link = this;
-    return outsideDocument(link, function () { return click(link); });
+    return unseen(link, null, function () { return click(link); });
   };
   Anchor.prototype.dispatchEvent = function (event) {
     var link = this;
     var uncancelable =
       alive() && event instanceof MouseEventType && eventType(event) === 'click' && !cancelable(event) &&
       link instanceof Anchor && downloadLink(link);
-    if (!uncancelable) return outsideDocument(link, function () { return dispatchEvent(link, event); });
+    if (!uncancelable) return unseen(link, event, function () { return dispatchEvent(link, event); });
     // Nothing could stop the browser's own download of this click: a copy that can be prevented goes instead.
     var copy = new MouseEventType('click', { bubbles: bubbles(event), cancelable: true, composed: composed(event), view: window });
-    outsideDocument(link, function () { return dispatchEvent(link, copy); });
+    unseen(link, copy, function () { return dispatchEvent(link, copy); });
     return true;
   };`;
+
+/** A part that saves the file at `address` once, as a download link without a name would. */
+export const savedAddressScript = (address: string) => `${SAVE}
+  save(${JSON.stringify(address)}, '');`;

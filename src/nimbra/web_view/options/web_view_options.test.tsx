@@ -24,6 +24,8 @@ const ALL_ON: BuildOptions = {
   downloads: 'save',
   pagePermissions: ['camera', 'location'],
   pullToRefresh: 'on',
+  print: 'on',
+  pushToSite: 'on',
 };
 
 describe('webViewOptions', () => {
@@ -45,12 +47,24 @@ describe('webViewOptions', () => {
         downloads: 'save',
         pagePermissions: ['camera', 'location'],
         pullToRefresh: 'on',
+        print: 'on',
+        pushToSite: 'on',
       },
     ],
     [
       'pull to refresh alone takes the colour too',
       { ...OPTIONS_OFF, pullToRefresh: 'on' as const, progressColor: '#00FF00' },
       { pullToRefresh: 'on', progressColor: '#00FF00' },
+    ],
+    [
+      'printing alone takes the site hosts too',
+      { ...OPTIONS_OFF, print: 'on' as const, siteHosts: ['login.site.example'] },
+      { print: 'on', siteHosts: ['login.site.example'] },
+    ],
+    [
+      'the push address alone takes the site hosts too',
+      { ...OPTIONS_OFF, push: 'on' as const, pushToSite: 'on' as const, siteHosts: ['login.site.example'] },
+      { appLinks: 'on', pushToSite: 'on', siteHosts: ['login.site.example'] },
     ],
     [
       'app links alone take the site hosts too',

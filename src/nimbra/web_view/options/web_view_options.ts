@@ -13,6 +13,8 @@ export type WebViewOptions = Pick<
   | 'downloads'
   | 'pagePermissions'
   | 'pullToRefresh'
+  | 'print'
+  | 'pushToSite'
 >;
 
 /**
@@ -44,5 +46,8 @@ export function webViewOptions(): Partial<WebViewOptions> {
       pullToRefresh: 'on',
       progressColor: settings.options.progressColor,
     }),
+    // The page's script acts on the site's origins only.
+    ...(settings.options.print === 'on' && { print: 'on', siteHosts: settings.options.siteHosts }),
+    ...(settings.options.pushToSite === 'on' && { pushToSite: 'on', siteHosts: settings.options.siteHosts }),
   };
 }

@@ -1,0 +1,192 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { firebaseFile, operatorClone } from '../init/fixture/project';
+
+jest.setTimeout(120_000);
+
+// An operator's own Firebase file, for their package.
+const FIREBASE = firebaseFile('rosa-bakery', 'de.rosabakery.shop');
+const SETTINGS = [
+  'TOVREL_HOME_URL=https://shop.rosabakery.de/app/',
+  'TOVREL_HOME_PATH=/app/',
+  'TOVREL_APP_NAME="Rosa Bäckerei"',
+  'TOVREL_ANDROID_PACKAGE=de.rosabakery.shop',
+  'TOVREL_GOOGLE_SERVICES_FILE=./firebase/google-services.json',
+  'TOVREL_ADMOB_APP_ID=ca-app-pub-1234567890123456~1234567890',
+  'TOVREL_BANNER_AD_UNIT_ID=ca-app-pub-1234567890123456/1234567890',
+  'TOVREL_PUSH=on',
+];
+const DOT_ENV = `${SETTINGS.join('\n')}\n`;
+
+type Run = { status: number | null; stdout: string; stderr: string };
+
+/** `npm run doctor` in the clone, from a shell with these variables and none of the suite's. */
+function doctor(root: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
+  const shell: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(shell))
+    if (name.startsWith('TOVREL_') || name === 'EXPO_NO_DOTENV' || name === 'EAS_BUILD') delete shell[name];
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['commands/doctor/doctor.js', ...args],
+      { cwd: root, env: { ...shell, ...env } },
+      (error, stdout, stderr) => resolve({ status: error ? (error.code as number) : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** The table's row for a label: a "≠" mark or none, then its four cells. */
+const row = (stdout: string, label: string) =>
+  stdout
+    .split('\n')
+    .find((line) => line.slice(2).startsWith(`${label}  `))
+    ?.trimEnd();
+
+describe('the operator settings in a committed .env', () => {
+  let clone: ReturnType<typeof operatorClone>;
+  beforeAll(() => {
+    clone = operatorClone({ '.env': DOT_ENV, 'firebase/google-services.json': FIREBASE });
+  });
+  afterAll(() => clone.cleanup());
+
+  test('the four readers agree on every profile, nothing refuses: exit 0', async () => {
+    const run = await doctor(clone.root, ['--offline']);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    for (const name of ['development', 'preview', 'production']) expect(run.stdout).toContain(`Profile ${name} (`);
+    expect(run.stdout).not.toMatch(/^≠/m);
+    expect(row(run.stdout, 'package')).toMatch(
+      /^ {2}package +de\.rosabakery\.shop +de\.rosabakery\.shop +de\.rosabakery\.shop +de\.rosabakery\.shop$/,
+    );
+    expect(row(run.stdout, 'options')).toContain('PUSH=on');
+    expect(row(run.stdout, 'signing')).toMatch(/^ {2}signing +(EAS \(its key\) +){3}EAS \(its key\)$/);
+    expect(run.stdout).toContain('  .env: uploaded');
+    expect(run.stdout).toContain('  firebase/google-services.json: uploaded');
+    expect(run.stdout).toContain(
+      '  ok    Firebase file ./firebase/google-services.json: project rosa-bakery, a client for de.rosabakery.shop',
+    );
+    expect(run.stdout.trimEnd().split('\n').pop()).toBe(
+      'doctor: every reader evaluates the same app, and nothing refuses it',
+    );
+  });
+
+  test('a setting in this shell only: EAS CLI sees it, EAS Build does not, and the row differs', async () => {
+    const run = await doctor(clone.root, ['--profile', 'production', '--offline'], { TOVREL_PROGRESS: 'bar' });
+    expect(run.status).toBe(1);
+    const options = row(run.stdout, 'options') ?? '';
+    expect(options.startsWith('≠ options')).toBe(true);
+    // Expo CLI and both of EAS CLI's evaluations read the shell; the builder has only what EAS holds.
+    expect(options.match(/PROGRESS=bar/g)).toHaveLength(3);
+    expect(run.stdout).toContain('doctor: 1 problem: fix it before an EAS build');
+  });
+
+  test("the profile's env wins over the EAS variables, as eas-cli merges them", async () => {
+    const vars = path.join(clone.root, '.env.eas.local');
+    writeFileSync(vars, 'TOVREL_RELEASE=preview\nTOVREL_APP_NAME=Rosa\n');
+    const run = await doctor(clone.root, ['--profile', 'production', '--offline', '--eas-env', vars]);
+    // The EAS variable names the app in EAS CLI's second evaluation and on the builder only.
+    expect(row(run.stdout, 'name')).toMatch(/^≠ name +Rosa Bäckerei +Rosa Bäckerei +Rosa +Rosa$/);
+    // TOVREL_RELEASE stays the profile's "1": a production build, which the AdMob ids pass.
+    expect(run.stdout).not.toContain('refuses it');
+    expect(run.status).toBe(1);
+  });
+});
+
+describe('what EAS does not upload', () => {
+  test('a setting only in .env.local: EAS CLI refuses with the line that says where it must go', async () => {
+    const clone = operatorClone({ '.env': DOT_ENV, 'firebase/google-services.json': FIREBASE });
+    try {
+      writeFileSync(path.join(clone.root, '.env.local'), 'TOVREL_PULL_TO_REFRESH=on\n');
+      writeFileSync(path.join(clone.root, 'notes.txt'), 'to do\n');
+      const run = await doctor(clone.root, ['--profile', 'production', '--offline']);
+      expect(run.status).toBe(1);
+      expect(run.stdout).toContain('  EAS CLI before EAS vars refuses it:');
+      expect(run.stdout).toContain(
+        '    TOVREL_PULL_TO_REFRESH is set in .env.local, which git ignores, so EAS Build never sees it: set it as an EAS environment variable (npx eas-cli env:set) or in a file that EAS uploads',
+      );
+      expect(run.stdout).toContain('  .env.local: not uploaded');
+      // What git ignores is no change to commit; a new file is.
+      expect(run.stdout).toContain('  not committed yet (eas build asks to commit them): notes.txt\n');
+    } finally {
+      clone.cleanup();
+    }
+  });
+
+  test('a Firebase file that git ignores: EAS Build has none, and doctor says it is not uploaded', async () => {
+    const clone = operatorClone({
+      '.env': DOT_ENV.replace('./firebase/google-services.json', './secret/google-services.json'),
+      'secret/google-services.json': FIREBASE,
+      '.gitignore': 'node_modules/\nsecret/\n',
+    });
+    try {
+      const run = await doctor(clone.root, ['--profile', 'preview', '--offline']);
+      expect(run.status).toBe(1);
+      expect(row(run.stdout, 'name')).toMatch(/^ {2}name +Rosa Bäckerei +Rosa Bäckerei +Rosa Bäckerei +refused$/);
+      expect(run.stdout).toContain('  EAS Build refuses it:');
+      expect(run.stdout).toContain('  secret/google-services.json: NOT uploaded');
+    } finally {
+      clone.cleanup();
+    }
+  });
+});
+
+describe('the brand images', () => {
+  test('an icon layer without transparency or of another size is refused; a small splash is said to blur', async () => {
+    const opaque = await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    const small = await sharp({
+      create: { width: 512, height: 512, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    const clone = operatorClone({
+      '.env': DOT_ENV,
+      'firebase/google-services.json': FIREBASE,
+      'assets/images/adaptive_icon_foreground.png': opaque,
+      'assets/images/adaptive_icon_monochrome.png': small,
+    });
+    try {
+      const run = await doctor(clone.root, ['--profile', 'production', '--offline']);
+      expect(run.status).toBe(1);
+      expect(run.stdout).toContain(
+        '  FAIL  assets/images/adaptive_icon_foreground.png has no transparency: launchers show its square as it is',
+      );
+      expect(run.stdout).toContain(
+        '  FAIL  assets/images/adaptive_icon_monochrome.png is 512 × 512: an icon layer is 1024 × 1024',
+      );
+      expect(run.stdout).toMatch(
+        / {2}ok {4}assets\/images\/Tovrel\.png: 600 × 600, shown as tall as the screen, so blurred/,
+      );
+    } finally {
+      clone.cleanup();
+    }
+  });
+});
+
+describe('the command line', () => {
+  test.each([
+    [['--bogus'], 'doctor: --bogus is not an option of doctor'],
+    [
+      ['--profile', 'staging'],
+      'doctor: eas.json has no build profile "staging" (it has development, preview, production)',
+    ],
+  ])('%j: one line and the usage, and no evaluation', async (args, line) => {
+    const clone = operatorClone();
+    try {
+      const run = await doctor(clone.root, args);
+      expect(run.status).toBe(2);
+      expect(run.stderr.split('\n').slice(0, 2)).toEqual([
+        line,
+        'usage: npm run doctor -- [--profile NAME] [--eas-env FILE] [--offline]',
+      ]);
+      expect(run.stdout).toBe('');
+    } finally {
+      clone.cleanup();
+    }
+  });
+});

@@ -1,0 +1,2 @@
+export const Banner = () => null;
+export const Consented = () => null;

@@ -1,0 +1,3 @@
+export function BackKey() {
+  return null;
+}

@@ -1,0 +1,2 @@
+export const onAndroid = () => false;
+(globalThis as { preview?: boolean }).preview = true;

@@ -1,0 +1,2 @@
+export const started: string[] = [];
+started.push('does_something');

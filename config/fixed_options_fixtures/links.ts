@@ -1,0 +1,1 @@
+export const useLink = (url: string) => url;

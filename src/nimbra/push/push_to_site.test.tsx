@@ -1,0 +1,135 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { consoleLines } from '../../../jest/console';
+import {
+  FCM_TOKEN,
+  pushTokenManager,
+  resetNotifications,
+  setNotificationDevice,
+  viewCommands,
+} from '../../../jest/native';
+import {
+  nativeWebView,
+  pageEvent,
+  renderWebView,
+  rendererEvent,
+  settle,
+  webViewEvent,
+} from '../web_view/web_view_test_fixture';
+
+const injected = () =>
+  viewCommands.mock.calls
+    .filter(([, command]) => command === 'injectJavaScript')
+    .map(([, , [script]]) => script as string);
+
+/** The page has loaded: the token of the script the app then put in it. */
+function loadPage(url = 'https://site.example/tvr/account/'): string {
+  act(() => webViewEvent('loadingFinish', { url }));
+  return JSON.parse(/var TOKEN = ("[^"]*");/.exec(injected().at(-1)!)![1]);
+}
+
+/** The page's window.tovrel.pushToken(), as the part of the app's script posts it from `origin`. */
+const ask = (token: string, id: unknown = '4815162342', origin = 'https://site.example') =>
+  act(() =>
+    fireEvent(
+      nativeWebView(),
+      'message',
+      rendererEvent(pageEvent({ url: origin, data: JSON.stringify({ kind: 'push-token', token, id }) })),
+    ),
+  );
+
+/** The answers the app put in the page: each request's id and token, as the answer script carries them. */
+const answers = () =>
+  injected()
+    .filter((script) => script.includes('new CustomEvent('))
+    .map((script) => {
+      expect(script).toContain('var ORIGINS = ["https://site.example","https://login.site.example"];');
+      return JSON.parse(/detail: (\{ id: .* \}) \}\)\);/.exec(script)![1].replace(/(id|token):/g, '"$1":'));
+    });
+
+const renderPushing = () => renderWebView({ pushToSite: 'on', siteHosts: ['login.site.example'] });
+
+beforeEach(() => resetNotifications());
+
+describe('TOVREL_PUSH_TO_SITE=on', () => {
+  test("the page's part adds window.tovrel.pushToken; once notifications are allowed, a request is answered with the token alone, never logged", async () => {
+    const log = consoleLines();
+    setNotificationDevice({ permission: 'granted' });
+    renderPushing();
+    const token = loadPage();
+    expect(injected().at(-1)).toContain('app.pushToken = pushToken;');
+    await ask(token);
+    await settle();
+    expect(answers()).toEqual([{ id: '4815162342', token: FCM_TOKEN }]);
+    expect(log()).toEqual([]);
+  });
+
+  test('asked again, the page gets the token as FCM has it then, renewed or not', async () => {
+    setNotificationDevice({ permission: 'granted' });
+    renderPushing();
+    const token = loadPage();
+    await ask(token, '1');
+    await settle();
+    pushTokenManager.getDevicePushTokenAsync.mockResolvedValueOnce('fcm-token-renewed:APA91bOther');
+    await ask(token, '2');
+    await settle();
+    await ask(token, '3');
+    await settle();
+    expect(answers()).toEqual([
+      { id: '1', token: FCM_TOKEN },
+      { id: '2', token: 'fcm-token-renewed:APA91bOther' },
+      { id: '3', token: FCM_TOKEN },
+    ]);
+  });
+
+  test.each([
+    ['not asked yet', { permission: 'undetermined' as const }],
+    ['refused', { permission: 'denied' as const }],
+    ['turned off on Android 12', { sdk: 31, permission: 'denied' as const }],
+  ])('notifications %s: the answer is null, and FCM is not asked', async (_case, device) => {
+    setNotificationDevice(device);
+    renderPushing();
+    await ask(loadPage());
+    await settle();
+    expect(answers()).toEqual([{ id: '4815162342', token: null }]);
+    expect(pushTokenManager.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  test('FCM cannot give the token (no network at first start): null, and one line without it', async () => {
+    const log = consoleLines();
+    setNotificationDevice({ permission: 'granted' });
+    pushTokenManager.getDevicePushTokenAsync.mockRejectedValueOnce(
+      Object.assign(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'), { code: 'E_REGISTRATION_FAILED' }),
+    );
+    renderPushing();
+    await ask(loadPage());
+    await settle();
+    expect(answers()).toEqual([{ id: '4815162342', token: null }]);
+    expect(log()).toEqual([
+      'Push: the site asked for the push address, which could not be had: Fetching the token failed: SERVICE_NOT_AVAILABLE',
+    ]);
+  });
+
+  test.each([
+    ['from a frame of another site', (token: string) => ask(token, '1', 'https://ads.example'), 1],
+    ["from a frame that does not know the load's token", () => ask('guessed'), 1],
+    ['with an id that is no number', (token: string) => ask(token, '1; alert(1)'), 1],
+    ['with an id that is no text', (token: string) => ask(token, 7), 1],
+  ])('a request %s gets no answer', async (_case, request, lines) => {
+    const log = consoleLines();
+    setNotificationDevice({ permission: 'granted' });
+    renderPushing();
+    await request(loadPage());
+    await settle();
+    expect(answers()).toEqual([]);
+    expect(pushTokenManager.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(log()).toHaveLength(lines);
+  });
+});
+
+test('TOVREL_PUSH_TO_SITE=off, the default: no part in the page, no channel', () => {
+  renderWebView({ appLinks: 'on' });
+  act(() => webViewEvent('loadingFinish', { url: 'https://site.example/tvr/account/' }));
+  expect(injected()).toEqual([]);
+  expect(nativeWebView().props.messagingEnabled).toBe(false);
+});
