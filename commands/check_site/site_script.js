@@ -53,10 +53,12 @@ const nameOf = (node) =>
 const propertyOf = (node) =>
   node.type === 'MemberExpression' ? (node.computed ? nameOf(node.property) : node.property.name) : null;
 
-/** A value that asks for nothing: `false`, `0`, `null`, `''`, `undefined`. @param {Node} node */
-const asksNothing = (node) =>
-  (node.type === 'Literal' && !node.value && node.regex === undefined) ||
-  (node.type === 'Identifier' && node.name === 'undefined');
+/**
+ * A value that the statement itself shows to ask: `true`, a non-empty text or number, an object
+ * of constraints. A variable may hold `false`: the run is to show it.
+ * @param {Node} node
+ */
+const asks = (node) => node.type === 'ObjectExpression' || (node.type === 'Literal' && Boolean(node.value));
 
 /** `window.opener` (or `opener`, `self.opener`). @param {Node} node */
 const isOpener = (node) =>
@@ -134,7 +136,9 @@ function scriptFindings(text, source) {
       }
       if (DATA_ADDRESS.test(text)) mark('data');
     }
-    if (node.type === 'Property' && nameOf(node.key) === 'download' && !asksNothing(node.value)) mark('download');
+    // A download name held in a variable is still a name; `download: false` is none.
+    const saysNo = node.type === 'Property' && node.value.type === 'Literal' && !node.value.value;
+    if (node.type === 'Property' && nameOf(node.key) === 'download' && !saysNo) mark('download');
     /** A link given its download name or its address, by assignment or by setAttribute. */
     /** @param {Node} link @param {string | null} property @param {Node | undefined} value */
     const gives = (link, property, value) => {
@@ -164,7 +168,7 @@ function scriptFindings(text, source) {
         const asked = first.properties.find(
           (/** @type {Node} */ property) => property.type === 'Property' && nameOf(property.key) === constraint,
         );
-        if (asked && !asksNothing(asked.value)) note(kind, node, `asks getUserMedia for ${constraint}`);
+        if (asked && asks(asked.value)) note(kind, node, `asks getUserMedia for ${constraint}`);
       }
     }
     if (called && GEOLOCATION_CALLS.has(called) && propertyOf(node.callee.object) === 'geolocation')
@@ -172,7 +176,9 @@ function scriptFindings(text, source) {
     if (called === 'print' && node.arguments.length === 0) {
       const owner = node.callee.object;
       const ownerName = owner.type === 'Identifier' ? owner.name : propertyOf(owner);
-      if (ownerName && PRINTED.has(ownerName)) note('print', node, `calls ${ownerName}.print()`);
+      // A frame's window printed from the page is the frame's print.
+      if (ownerName && PRINTED.has(ownerName))
+        note(ownerName === 'contentWindow' ? 'frame-print' : 'print', node, `calls ${ownerName}.print()`);
     }
   };
 

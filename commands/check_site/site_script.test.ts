@@ -38,7 +38,7 @@ describe("a script's text", () => {
     [
       'print, of the window or a frame',
       'a.onclick = () => window.print(); b.onclick = () => frame.contentWindow.print();',
-      ['print: S calls window.print()', 'print: S calls contentWindow.print()'],
+      ['print: S calls window.print()', 'frame-print: S calls contentWindow.print()'],
     ],
     ["another object's print", 'report.print(); printer.print(page);', []],
     [
@@ -81,6 +81,11 @@ describe("a script's text", () => {
       'function f(a, b) { a.download = "x"; b.href = URL.createObjectURL(blob); }',
       [],
     ],
+    [
+      'a download name held in a variable',
+      'Object.assign(a, { href: URL.createObjectURL(b), download: fileName });',
+      ['blob-download: S downloads a blob: address (createObjectURL)'],
+    ],
     ['a download flag that says no', 'Object.assign(a, { href: URL.createObjectURL(b), download: false });', []],
   ])('a download: %s', (_case, text, expected) => {
     expect(shown(text)).toEqual(expected);
@@ -91,5 +96,14 @@ describe("a script's text", () => {
       { kind: 'print', detail: 'S calls window.print() (line 3, read in its text)' },
     ]);
     expect(scriptFindings('<html>window.print()</html>', 'S')).toEqual([]);
+    // A long address is cut, and named once however often it stands.
+    const address = `https://accounts.google.com/o/oauth2/v2/auth?scope=${'openid%20'.repeat(20)}`;
+    expect(scriptFindings(`a = "${address}"; b = "${address}";`, 'S')).toEqual([
+      {
+        kind: 'google-sign-in',
+        detail:
+          'S names accounts.google.com/o/oauth2/v2/auth?scope=openid%20openid%20openid%20openid%20… (line 1, read in its text)',
+      },
+    ]);
   });
 });
