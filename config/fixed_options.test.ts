@@ -349,6 +349,12 @@ describe('an import left unused goes only when its module does nothing at import
       dir = mkdtempSync(path.join(tmpdir(), 'tovrel-fold-'));
     });
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    /** A module beside `name` that uses it only where an option that is off decides, released. */
+    const releaseImporting = (name: string) => {
+      const settings = path.relative(dir, path.resolve(__dirname, '..', 'src', 'nimbra', 'settings'));
+      const code = `import { optionBuilt } from '${settings}';\nimport { unit } from './${name}';\nif (optionBuilt('push', 'on')) unit();\ndone();`;
+      return release(code, OFF, path.join(dir, 'example.ts'));
+    };
 
     test.each([
       ['a call', 'f();', false],
@@ -422,26 +428,13 @@ describe('an import left unused goes only when its module does nothing at import
     ])('%s', (label, body, goes, ext = 'ts') => {
       const name = label.replace(/\W+/g, '_');
       writeFileSync(path.join(dir, `${name}.${ext}`), `${body}\n`);
-      const settings = path.relative(dir, path.resolve(__dirname, '..', 'src', 'nimbra', 'settings'));
-      const out = transformSync(
-        `import { optionBuilt } from '${settings}';\nimport { unit } from './${name}';\nif (optionBuilt('push', 'on')) unit();\ndone();`,
-        {
-          filename: path.join(dir, 'example.ts'),
-          babelrc: false,
-          configFile: false,
-          parserOpts: { plugins: ['typescript'] },
-          plugins: [[fixedOptions, { options: OFF }]],
-        },
-      );
-      expect(out!.code).toBe(goes ? 'done();' : `import './${name}';\ndone();`);
+      expect(releaseImporting(name)).toBe(goes ? 'done();' : `import './${name}';\ndone();`);
     });
 
     test.each(['android', 'ios', 'native', 'web'])('a module that does something on %s only stays', (platform) => {
       writeFileSync(path.join(dir, `on_${platform}.ts`), 'export const unit = () => {};\n');
       writeFileSync(path.join(dir, `on_${platform}.${platform}.ts`), 'export const unit = () => {};\nf();\n');
-      const settings = path.relative(dir, path.resolve(__dirname, '..', 'src', 'nimbra', 'settings'));
-      const code = `import { optionBuilt } from '${settings}';\nimport { unit } from './on_${platform}';\nif (optionBuilt('push', 'on')) unit();\ndone();`;
-      expect(release(code, OFF, path.join(dir, 'example.ts'))).toBe(`import './on_${platform}';\ndone();`);
+      expect(releaseImporting(`on_${platform}`)).toBe(`import './on_${platform}';\ndone();`);
     });
   });
 });
