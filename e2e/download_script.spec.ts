@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { downloadScript } from '../src/nimbra/web_view/options/download_script';
+import { downloadScript, savedAddressScript } from '../src/nimbra/web_view/options/download_script';
 import { pageScript } from '../src/nimbra/web_view/page_messages';
 
 // The app's script in a real page, as Android's web view runs it: put into the main frame once the
@@ -41,7 +41,7 @@ async function openPage(page: Page, url = SITE) {
 
 /** The page's script with the downloads' part, for the site's origin. */
 const script = (token: string, origins = ['https://shop.example.test']) =>
-  pageScript(origins, token, [{ kind: 'download', maxLength: 0, script: downloadScript, take: () => {} }]);
+  pageScript(origins, token, [{ kind: 'download', script: downloadScript }]);
 
 // Large files' data is read as its length: the whole text need not cross to the test.
 const posted = (page: Page) =>
@@ -173,6 +173,29 @@ test.describe('the download script in a page', () => {
     const [message] = await postedAfter(page, () => page.click('#file-saver-attached'));
     expect(message).toMatchObject({ token: 'view-token', name: 'notes.txt' });
     await page.waitForTimeout(500);
+  });
+});
+
+test.describe('a blob: address sent to a new window', () => {
+  test("the app's script for it saves the file once, and the load's own script goes on", async ({ page }) => {
+    await openPage(page);
+    await page.evaluate(script('view-token'));
+    // What Android reports to the app (onOpenWindow) is the address the page gave the window.
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#export-window')]);
+    await popup.waitForURL(/^blob:/);
+    const address = popup.url();
+    expect(address).toMatch(/^blob:https:\/\/shop\.example\.test\//);
+    const once = pageScript(
+      ['https://shop.example.test'],
+      'view-token',
+      [{ kind: 'download', script: savedAddressScript(address) }],
+      false,
+    );
+    const [message] = await postedAfter(page, () => page.evaluate(once));
+    expect(message).toMatchObject({ token: 'view-token', scheme: 'blob', name: '', mimeType: 'image/gif', size: 6 });
+    expect(Buffer.from(message.base64!, 'base64').toString('utf8')).toBe('GIF89a');
+    const [next] = await postedAfter(page, () => page.click('#blob-link'));
+    expect(next).toMatchObject({ token: 'view-token', name: 'ticket.bin' });
   });
 });
 

@@ -16,7 +16,7 @@ const { readBuildEnv } = require('../../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../../config/build_settings');
 const { PROJECT_ROOT } = require('../../config/fields');
 const { admobCheck, assetLinksChecks, firebaseCheck, imageChecks, splashImage } = require('./checks');
-const { READERS, decided, evaluateProfile, uploadCopy, uploadedFiles } = require('./evaluations');
+const { READERS, decided, evaluateProfile, uncommitted, uploadCopy, uploadedFiles } = require('./evaluations');
 
 const USAGE =
   'usage: npm run doctor -- [--profile NAME] [--eas-env FILE] [--offline]\n' +
@@ -173,6 +173,9 @@ async function main(argv, { output, errors, env = process.env, projectRoot = PRO
   );
   const envFiles = ['.env', '.env.local'];
   for (const file of envFiles) say(`  ${file}: ${uploaded.includes(file) ? 'uploaded' : 'not uploaded'}`);
+  // eas build asks to commit what is not; the upload is the same either way.
+  const pending = uncommitted(projectRoot);
+  if (pending.length > 0) say(`  not committed yet (eas build asks to commit them): ${pending.join(', ')}`);
   if (reference) {
     const named = [
       reference.android?.googleServicesFile,
@@ -215,7 +218,7 @@ async function main(argv, { output, errors, env = process.env, projectRoot = PRO
       );
     }
     for (const { ok, line } of checks) {
-      say(`  ${ok ? 'ok' : 'NO'}  ${line}`);
+      say(`  ${ok ? 'ok  ' : 'FAIL'}  ${line}`);
       if (!ok) failures.push(line);
     }
   }

@@ -11,6 +11,8 @@ const ICON_SAFE_DIAMETER = Math.floor((ICON_SIZE * 66) / 108);
 // picture keeps to the middle 40 %, so a taller phone (9:21) cuts nothing of it either.
 const SPLASH_SIZE = 2400;
 const SPLASH_LOGO = Math.floor(SPLASH_SIZE * 0.4);
+// A picture larger than this is no icon (and would take gigabytes to decode).
+const MAX_PIXELS = 40_000_000;
 // A pixel this transparent or less counts as empty around the logo.
 const EMPTY_ALPHA = 8;
 
@@ -24,13 +26,13 @@ const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
 async function logoPixels(input) {
   let metadata;
   try {
-    metadata = await sharp(input).metadata();
+    metadata = await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata();
   } catch (error) {
     throw new Error(`it is not a picture that can be read (${/** @type {Error} */ (error).message})`);
   }
   const side = Math.max(metadata.width ?? 1, metadata.height ?? 1);
   const density = metadata.format === 'svg' ? Math.min(100_000, Math.ceil((72 * SPLASH_LOGO) / side)) : undefined;
-  const { data, info } = await sharp(input, density ? { density } : {})
+  const { data, info } = await sharp(input, { limitInputPixels: MAX_PIXELS, ...(density ? { density } : {}) })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });

@@ -12,7 +12,7 @@ const { parseArgs } = require('node:util');
 
 const { expand, parse } = require('@expo/env/build/parse');
 
-const { PROJECT_ROOT } = require('../../config/fields');
+const { DEFAULT_HOME_PATH, PROJECT_ROOT } = require('../../config/fields');
 const { brandImages } = require('./brand_images');
 const { InputEnded, linePrompt } = require('./prompt');
 const { flagOf, questions, refusalsOf, refusalsOfAll, withDerived } = require('./questions');
@@ -233,9 +233,10 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
 
       if (variable === 'TOVREL_HOME_URL' && answers.TOVREL_HOME_URL) {
         const home = withDerived(answers);
-        if ('TOVREL_HOME_PATH' in flags && flags.TOVREL_HOME_PATH !== home.TOVREL_HOME_PATH && home.TOVREL_HOME_PATH)
+        const homePath = home.TOVREL_HOME_PATH ?? DEFAULT_HOME_PATH;
+        if ('TOVREL_HOME_PATH' in flags && flags.TOVREL_HOME_PATH !== homePath)
           refused.push(
-            `TOVREL_HOME_PATH follows from the home address, ${home.TOVREL_HOME_PATH}; got ${JSON.stringify(flags.TOVREL_HOME_PATH)} (--home-path)`,
+            `TOVREL_HOME_PATH must be the path of the home address, "${homePath}"; got ${JSON.stringify(flags.TOVREL_HOME_PATH)} (--home-path)`,
           );
         if (home.TOVREL_HOME_PATH) say(`TOVREL_HOME_PATH=${home.TOVREL_HOME_PATH}: the path of the home address`);
         let site;

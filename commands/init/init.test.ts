@@ -1,5 +1,6 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import { expand, parse } from '@expo/env/build/parse';
 import sharp from 'sharp';
 
-import { operatorClone } from './fixture/project';
+import { firebaseFile, operatorClone } from './fixture/project';
 import { SITE_HOST, logoPng, startSite, type TestSite } from './fixture/site';
 
 const { SETTING_NAMES } = require('../../config/fields') as { SETTING_NAMES: string[] };
@@ -25,17 +26,7 @@ const { referenceNotes } = require('./questions') as {
 jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..', '..');
-const FIREBASE = JSON.stringify({
-  project_info: { project_number: '123456789012', project_id: 'bakery-test' },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
-        android_client_info: { package_name: 'de.bakery_test.shop' },
-      },
-    },
-  ],
-});
+const FIREBASE = firebaseFile('bakery-test', 'de.bakery_test.shop');
 
 /** A copy of the project as an operator clones it. */
 const projectCopy = () => operatorClone().root;
@@ -54,8 +45,8 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-/** `npm run init` in the copy, as the operator's shell runs it, with these lines on its standard input. */
-function init(root: string, args: string[], input = '', env: Record<string, string> = {}): Promise<Run> {
+/** The environment of `npm run init` in the operator's shell: none of the suite's settings. */
+function initEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const shell: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_EXTRA_CA_CERTS: site.caFile,
@@ -64,26 +55,79 @@ function init(root: string, args: string[], input = '', env: Record<string, stri
   };
   for (const name of Object.keys(shell))
     if (name.startsWith('TOVREL_') || name === 'EXPO_NO_DOTENV') delete shell[name];
+  return shell;
+}
+
+/**
+ * `npm run init` in the copy, answering its questions as they come: each setting's answers in
+ * turn (Enter for a setting not named), the lines of `replies` for its other questions. With
+ * `endAfter`, the input ends once that setting is answered.
+ */
+function init(
+  root: string,
+  args: string[],
+  {
+    answers = {},
+    replies = [],
+    env = {},
+    endAfter,
+  }: {
+    answers?: Record<string, string[]>;
+    replies?: string[];
+    env?: Record<string, string>;
+    endAfter?: string;
+  } = {},
+): Promise<Run & { asked: string[] }> {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
       ['-r', path.join(__dirname, 'fixture', 'hosts.js'), 'commands/init/init.js', ...args],
       {
         cwd: root,
-        env: {
-          ...shell,
-          NODE_EXTRA_CA_CERTS: site.caFile,
-          TEST_HOSTS_TO_LOOPBACK: SITE_HOST,
-          ...env,
-        } as NodeJS.ProcessEnv,
+        env: initEnv(env),
       },
     );
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+    let seen = 0;
+    const asked: string[] = [];
+    const pending = Object.fromEntries(Object.entries(answers).map(([name, list]) => [name, [...list]]));
+    const others = [...replies];
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk;
+      // Each question ends with "> " or "[y/N] " and waits for its line.
+      for (;;) {
+        const rest = stdout.slice(seen);
+        const end = /(?:> |\[y\/N\] )/.exec(rest);
+        if (!end) return;
+        seen += end.index + end[0].length;
+        const header = [...stdout.slice(0, seen).matchAll(/\(\d+\/\d+\) (TOVREL_\w+)/g)].pop();
+        const variable = end[0] === '> ' ? header?.[1] : undefined;
+        if (variable) asked.push(variable);
+        if (child.stdin.writableEnded) return;
+        const line = variable ? (pending[variable]?.shift() ?? '') : (others.shift() ?? '');
+        child.stdin.write(`${line}\n`);
+        // A question asked again and again has no answer here: the input ends.
+        const times = asked.filter((name) => name === variable).length;
+        if ((variable !== undefined && variable === endAfter) || times > 3) child.stdin.end();
+      }
+    });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
-    child.on('close', (status: number | null) => resolve({ status, stdout, stderr }));
-    child.stdin.end(input);
+    child.on('close', (status: number | null) => resolve({ status, stdout, stderr, asked }));
+    if (args.includes('--yes')) child.stdin.end();
+  });
+}
+
+/** `npm run init` in the copy with this text on its standard input, all of it at once. */
+function pipe(root: string, input: string): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['-r', path.join(__dirname, 'fixture', 'hosts.js'), 'commands/init/init.js'],
+      { cwd: root, env: initEnv({}) },
+      (error, stdout, stderr) => resolve({ status: error ? (error.code as number) : 0, stdout, stderr }),
+    );
+    child.stdin?.end(input);
   });
 }
 
@@ -164,8 +208,26 @@ describe('npm run init with flags (--yes)', () => {
     expect(await pngSize(root, 'Tovrel.png')).toEqual([2400, 2400]);
   });
 
+  test('a home page that sends the visitor to http: gives nothing: the site counts as unreachable', async () => {
+    const plain = createHttpServer((_, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<link rel="manifest" href="/m.json">'),
+    );
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const to = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/app/`;
+    site.homeRedirect = to;
+    try {
+      const run = await init(root, flags());
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain(`could not be reached (${site.origin}/app/ leads to ${to}, not https:)`);
+      expect(dotEnv(root)).not.toHaveProperty('TOVREL_APP_NAME');
+    } finally {
+      site.homeRedirect = undefined;
+      await new Promise((resolve) => plain.close(resolve));
+    }
+  });
+
   test('a certificate that Node does not trust is refused: the site counts as unreachable', async () => {
-    const run = await init(root, flags(), '', { NODE_EXTRA_CA_CERTS: '' });
+    const run = await init(root, flags(), { env: { NODE_EXTRA_CA_CERTS: '' } });
     expect(run.status).toBe(0);
     expect(run.stdout).toContain('could not be reached (fetch failed: DEPTH_ZERO_SELF_SIGNED_CERT)');
     expect(dotEnv(root)).not.toHaveProperty('TOVREL_APP_NAME');
@@ -194,6 +256,15 @@ describe('npm run init with flags (--yes)', () => {
     expect(lines[lines.length - 1]).toBe('init: nothing written');
     expect(existsSync(path.join(root, '.env'))).toBe(false);
     expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
+  });
+
+  test('a home path other than the home address has is refused, and nothing written', async () => {
+    const run = await init(root, [...flags(), '--home-path=/tvr/']);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'init: TOVREL_HOME_PATH must be the path of the home address, "/app/"; got "/tvr/" (--home-path)\ninit: nothing written\n',
+    );
+    expect(existsSync(path.join(root, '.env'))).toBe(false);
   });
 
   test('an existing .env is left as it is without --force, and replaced with it', async () => {
@@ -225,25 +296,40 @@ describe('npm run init with answers on standard input', () => {
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   test('one question at a time, the manifest as defaults, a refused answer asked again with the reason', async () => {
-    const answers = [
-      `${site.origin}/app`, // refused: the path must end with "/"
-      `${site.origin}/app/`,
-      '', // the manifest's name
-      'com.example.shop', // refused in a release
-      '', // the package from the host: de.bakery_test.shop
-      'ca-app-pub-1234567890123456~1234567890',
-      '',
-      path.join(scratch, 'google-services.json'),
-      '2.0.0',
-      ...Array(6).fill(''),
-      'bar', // TOVREL_PROGRESS
-      '-', // the colour left unset, though the manifest offers one
-      ...Array(10).fill(''),
-    ];
-    const run = await init(root, [], `${answers.join('\n')}\n`);
+    const run = await init(root, [], {
+      answers: {
+        // Refused first: the path must end with "/".
+        TOVREL_HOME_URL: [`${site.origin}/app`, `${site.origin}/app/`],
+        // Refused in a release; then Enter takes the package from the host.
+        TOVREL_ANDROID_PACKAGE: ['com.example.shop', ''],
+        TOVREL_ADMOB_APP_ID: ['ca-app-pub-1234567890123456~1234567890'],
+        TOVREL_GOOGLE_SERVICES_FILE: [path.join(scratch, 'google-services.json')],
+        TOVREL_VERSION_NAME: ['2.0.0'],
+        TOVREL_PROGRESS: ['bar'],
+        // Left unset, though the manifest offers a colour.
+        TOVREL_PROGRESS_COLOR: ['-'],
+      },
+    });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.stdout).toContain('(1/');
+    // The home address first; every setting a file may hold once (twice when refused), the upload
+    // key's rest only with its keystore, and nothing that the build decides.
+    expect(run.asked.slice(0, 4)).toEqual([
+      'TOVREL_HOME_URL',
+      'TOVREL_HOME_URL',
+      'TOVREL_APP_NAME',
+      'TOVREL_ANDROID_PACKAGE',
+    ]);
+    expect(run.asked).toContain('TOVREL_PULL_TO_REFRESH');
+    expect(run.asked).toContain('TOVREL_UPLOAD_STORE_FILE');
+    for (const name of [
+      'TOVREL_RELEASE',
+      'TOVREL_ENV_FILES',
+      'TOVREL_EAS_CREDENTIALS',
+      'TOVREL_HOME_PATH',
+      'TOVREL_UPLOAD_KEY_ALIAS',
+    ])
+      expect(run.asked).not.toContain(name);
     expect(run.stdout).toMatch(/TOVREL_HOME_PATH must be a path that starts and ends with "\/".*; got "\/app"/);
     expect(run.stdout).toContain('[Bäckerei am Markt] > ');
     expect(run.stdout).toContain(
@@ -251,6 +337,8 @@ describe('npm run init with answers on standard input', () => {
     );
     expect(run.stdout).toContain('[de.bakery_test.shop] > ');
     expect(run.stdout).toContain('[#AA5522] > ');
+    // Each question shows its setting's explanation from .env.example.
+    expect(run.stdout).toContain('  Push notifications from your Firebase project: off or on');
     expect(dotEnv(root)).toEqual({
       TOVREL_HOME_URL: `${site.origin}/app/`,
       TOVREL_HOME_PATH: '/app/',
@@ -267,22 +355,24 @@ describe('npm run init with answers on standard input', () => {
     const keystore = path.join(scratch, 'upload.p12');
     // A PKCS12 file's first bytes: a DER sequence whose first element is the integer 3.
     writeFileSync(keystore, Buffer.from([0x30, 0x82, 0x01, 0x00, 0x02, 0x01, 0x03, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
-    const head = [
-      `${site.origin}/app/`,
-      '',
-      '',
-      '',
-      '',
-      path.join(scratch, 'google-services.json'),
-      ...Array(18).fill(''),
-      keystore,
-    ];
-    const ended = await init(root, [], `${head.join('\n')}\n`);
+    const answers = {
+      TOVREL_HOME_URL: [`${site.origin}/app/`],
+      TOVREL_GOOGLE_SERVICES_FILE: [path.join(scratch, 'google-services.json')],
+      TOVREL_UPLOAD_STORE_FILE: [keystore],
+    };
+    const ended = await init(root, [], { answers, endAfter: 'TOVREL_UPLOAD_STORE_FILE' });
     expect(ended.status).toBe(1);
     expect(ended.stderr).toBe('init: the input ended before every question was answered: nothing written\n');
     expect(existsSync(path.join(root, '.env'))).toBe(false);
 
-    const run = await init(root, [], `${[...head, 's3cret-store', 'upload', 's3cret-key'].join('\n')}\n`);
+    const run = await init(root, [], {
+      answers: {
+        ...answers,
+        TOVREL_UPLOAD_STORE_PASSWORD: ['s3cret-store'],
+        TOVREL_UPLOAD_KEY_ALIAS: ['upload'],
+        TOVREL_UPLOAD_KEY_PASSWORD: ['s3cret-key'],
+      },
+    });
     expect(run.status).toBe(0);
     expect(run.stdout).not.toContain('s3cret');
     expect(dotEnv(root, '.env.local')).toEqual({
@@ -295,9 +385,17 @@ describe('npm run init with answers on standard input', () => {
     expect(execFileSync('git', ['check-ignore', '.env.local'], { cwd: root, encoding: 'utf8' })).toBe('.env.local\n');
   });
 
+  test('answers piped at once wait for their questions; too few of them write nothing', async () => {
+    const piped = await pipe(root, [`${site.origin}/app/`, '', 'de.bakery_test.shop'].join('\n'));
+    expect(piped.status).toBe(1);
+    expect(piped.stdout).toContain(`> ${site.origin}/app/\n`);
+    expect(piped.stdout).toContain('[de.bakery_test.shop] > de.bakery_test.shop\n');
+    expect(piped.stderr).toBe('init: the input ended before every question was answered: nothing written\n');
+  });
+
   test('an existing .env is replaced only when the answer says so', async () => {
     writeFileSync(path.join(root, '.env'), 'TOVREL_PROGRESS=bar\n');
-    const run = await init(root, [], 'n\n');
+    const run = await init(root, [], { replies: ['n'] });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('.env exists: replace it? [y/N] n\n');
     expect(readFileSync(path.join(root, '.env'), 'utf8')).toBe('TOVREL_PROGRESS=bar\n');
@@ -436,5 +534,12 @@ describe('the brand images from one picture', () => {
       .png()
       .toBuffer();
     await expect(brandImages(empty)).rejects.toThrow('it is wholly transparent');
+    // Larger than any icon: refused before it is decoded.
+    const huge = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    await expect(brandImages(huge)).rejects.toThrow(
+      /^it is not a picture that can be read \(Input image exceeds pixel limit\)$/,
+    );
   });
 });

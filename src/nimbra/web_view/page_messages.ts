@@ -55,7 +55,12 @@ function newToken(): string {
  * injected after a load can prevent that. Plain ES2017 in one string: Hermes keeps no source text
  * of functions to send.
  */
-export function pageScript(origins: readonly string[], token: string, units: readonly PageMessageUnit[]): string {
+export function pageScript(
+  origins: readonly string[],
+  token: string,
+  units: readonly Pick<PageMessageUnit, 'kind' | 'script'>[],
+  takeOver = true,
+): string {
   const parts = units.map(
     ({ kind, script }) =>
       `  (function (send) {\n${script}\n  })(function (message) { post(${JSON.stringify(kind)}, message); });`,
@@ -86,7 +91,7 @@ export function pageScript(origins: readonly string[], token: string, units: rea
   var listen = uncurry(EventTarget.prototype.addEventListener);
   var live = true;
   var alive = function () { return live; };
-  dispatch(window, new Event(${JSON.stringify(TAKE_OVER_EVENT)}));
+  if (${takeOver}) dispatch(window, new Event(${JSON.stringify(TAKE_OVER_EVENT)}));
   listen(window, ${JSON.stringify(TAKE_OVER_EVENT)}, function () { live = false; });
 ${parts.join('\n')}
 })();
@@ -129,6 +134,20 @@ export class PageMessages {
     return pageScript(this.origins, this.token, [...this.units.values()]);
   }
 
+  /**
+   * A script that runs `script` once as a part of `kind` in the page that has loaded, with its
+   * token; the load's own script stays. null before any load.
+   */
+  once(kind: string, script: string): string | null {
+    return this.token === null ? null : pageScript(this.origins, this.token, [{ kind, script }], false);
+  }
+
+  /** Whether `address` (an http(s) address or origin) is on one of the site's origins. */
+  onSite(address: string): boolean {
+    const origin = originOf(address);
+    return origin !== null && this.origins.includes(origin);
+  }
+
   /** Hands a message of the page to the unit of its kind, or drops it with a line. */
   receive({ nativeEvent: { data, url } }: WebViewMessageEvent): void {
     const drop = this.check(data, url);
@@ -141,7 +160,7 @@ export class PageMessages {
     if (data.length > longest)
       return `NimbraWebView: dropped a message from the page of ${data.length} characters, more than the ${longest} the app takes`;
     const origin = originOf(url);
-    if (origin === null || !this.origins.includes(origin))
+    if (!this.onSite(url))
       return `NimbraWebView: dropped a message from ${origin === null ? 'a frame without a web origin' : `"${loggedName(origin)}"`}, which is not the site`;
     let message: unknown;
     try {

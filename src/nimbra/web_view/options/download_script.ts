@@ -24,8 +24,8 @@ export const DOWNLOAD_KIND = 'download';
  */
 export const MAX_DOWNLOAD_MESSAGE_LENGTH = Math.ceil(MAX_DOWNLOAD_BYTES / 3) * 4 + 8192;
 
-/** The part of the page's script: plain ES2017, with the channel's `send`, `record`, `uncurry`, `getter` and `alive`. */
-export const downloadScript = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
+// What both parts need: plain ES2017, with the channel's `send`, `record`, `uncurry`, `getter` and `alive`.
+const SAVE = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
   var SCHEME = /^(blob|data):/i;
   var exec = uncurry(RegExp.prototype.exec);
   var slice = uncurry(String.prototype.slice);
@@ -85,6 +85,10 @@ export const downloadScript = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
     });
     then(sent, undefined, function (error) { warn('The download could not be read: ' + error); });
   }
+`;
+
+/** The part of the page's script that catches download links. */
+export const downloadScript = `${SAVE}
 
   // After the page's own listeners, as the browser's own download would be. A script of a later
   // load in the same page takes over: this one then leaves every click alone.
@@ -121,3 +125,7 @@ export const downloadScript = `  var LIMIT = ${MAX_DOWNLOAD_BYTES};
     unseen(link, copy, function () { return dispatchEvent(link, copy); });
     return true;
   };`;
+
+/** A part that saves the file at `address` once, as a download link without a name would. */
+export const savedAddressScript = (address: string) => `${SAVE}
+  save(${JSON.stringify(address)}, '');`;

@@ -18,12 +18,13 @@ type Read = { html: string } | { dropped: string };
 export function readPrintRequest({ base, html, length }: Record<string, unknown>): Read {
   if (typeof base !== 'string' || !/^https:\/\//i.test(base))
     return { dropped: 'NimbraWebView: dropped a print request without an https base address' };
+  const malformed = { dropped: 'NimbraWebView: dropped a print request that is malformed' };
+  // A page over the limit sends its length alone; the line names it only when it is a plain count.
   if (html === undefined && Number.isSafeInteger(length) && (length as number) > MAX_PRINT_HTML_LENGTH)
     return {
       dropped: `NimbraWebView: dropped a print request of ${length as number} characters, more than the ${MAX_PRINT_HTML_LENGTH} that the app prints`,
     };
-  if (typeof html !== 'string' || html.length > MAX_PRINT_HTML_LENGTH)
-    return { dropped: 'NimbraWebView: dropped a print request that is malformed' };
+  if (typeof html !== 'string' || html.length > MAX_PRINT_HTML_LENGTH) return malformed;
   return { html: printableHtml(html, base) };
 }
 

@@ -3,7 +3,16 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { consoleLines } from '../../../../jest/console';
 import { sharing, toast, viewCommands } from '../../../../jest/native';
-import { nativeWebView, pageEvent, renderWebView, rendererEvent, settle, webViewEvent } from '../web_view_test_fixture';
+import {
+  nativeWebView,
+  navigate,
+  openWindow,
+  pageEvent,
+  renderWebView,
+  rendererEvent,
+  settle,
+  webViewEvent,
+} from '../web_view_test_fixture';
 import { safeFileName } from './saved_downloads';
 
 // The app's cache as the file system's native side holds it.
@@ -214,6 +223,43 @@ describe('save downloads', () => {
     await settle();
     expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
     expect(log()).toEqual(['NimbraWebView: could not offer a download: Another share is in progress']);
+  });
+
+  test.each([
+    ['sent to the view (location)', (url: string) => expect(navigate(url)).toBe(false)],
+    ['sent to a new window', (url: string) => act(() => openWindow(url))],
+  ])("a blob: address of the site's %s is saved as a link without a name", async (_label, send) => {
+    const log = consoleLines();
+    renderSaving();
+    const address = 'blob:https://site.example/4f0c2a7e-93b1-4b5e-a0a1-2e6f3d0b9c11';
+    send(address);
+    // The page reads it, with this load's token, and the load's own script stays.
+    const once = injected().at(-1)!;
+    expect(injected()).toHaveLength(2);
+    expect(once).toContain(`save(${JSON.stringify(address)}, '');`);
+    expect(once).toContain(`var TOKEN = ${JSON.stringify(token)};`);
+    expect(once).toContain('if (false) dispatch(window');
+    await post(ticket({ name: '' }));
+    await settle();
+    expect(written()).toEqual([{ name: 'download.pdf', bytes: TICKET }]);
+    expect(log()).toEqual([]);
+  });
+
+  test.each([
+    ['a blob: address of another site', 'blob:https://ads.evil/4f0c2a7e', 'blob'],
+    ['a blob: address of an opaque origin', 'blob:null/4f0c2a7e', 'blob'],
+    // Any frame, an ad's too, can send one: it is not taken.
+    ['a data: address', 'data:application/pdf;base64,JVBERg==', 'data'],
+  ])('%s sent to the view or a new window is refused as before, and nothing is read', (_label, address, scheme) => {
+    const log = consoleLines();
+    renderSaving();
+    expect(navigate(address)).toBe(false);
+    act(() => openWindow(address));
+    expect(injected()).toHaveLength(1);
+    expect(log()).toEqual([
+      `NimbraWebView: refused a link in the scheme "${scheme}"`,
+      `NimbraWebView: refused a link in the scheme "${scheme}"`,
+    ]);
   });
 
   test('system (the default): no script in the page and no message channel', () => {

@@ -2,7 +2,14 @@ import { useEffect } from 'react';
 
 import type { Launcher } from '../launch_gate';
 import { usePageMessages, type PageMessages } from '../page_messages';
-import { DOWNLOAD_KIND, downloadScript, MAX_DOWNLOAD_BYTES, MAX_DOWNLOAD_MESSAGE_LENGTH } from './download_script';
+import { schemeOf } from '../navigation_policy';
+import {
+  DOWNLOAD_KIND,
+  downloadScript,
+  MAX_DOWNLOAD_BYTES,
+  MAX_DOWNLOAD_MESSAGE_LENGTH,
+  savedAddressScript,
+} from './download_script';
 import { clearEarlierDownloads, saveAndOffer, tell } from './offer_download';
 
 /**
@@ -154,6 +161,16 @@ export function safeFileName(name: string, mimeType: string): string {
 
 function utf8Length(text: string): number {
   return [...text].reduce((bytes, character) => bytes + utf8Bytes(character.codePointAt(0)!), 0);
+}
+
+/**
+ * The script that saves a blob: address of the site's own that the page sent to the view or to a
+ * new window, as its link would be: Android's view shows nothing for it. null for any other
+ * address. A data: address is not taken: any frame of the page, an ad's too, can send one.
+ */
+export function blobDownloadScript(url: string, messages: PageMessages): string | null {
+  if (schemeOf(url) !== 'blob' || !messages.onSite(url.slice('blob:'.length))) return null;
+  return messages.once(DOWNLOAD_KIND, savedAddressScript(url));
 }
 
 /**
