@@ -71,10 +71,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_upload_signing.js',
       './plugins/with_no_data_extraction.js',
       ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),
-      // TOVREL_PUSH: on links expo-notifications with the app's default channel; off leaves it out.
+      // TOVREL_PUSH: on links expo-notifications with the app's default channel.
       ['./plugins/with_push.js', { push: settings.options.push }],
-      // TOVREL_PRINT: off leaves expo-print out.
-      ['./plugins/with_print.js', { print: settings.options.print }],
+      // TOVREL_SHARE_URL: the app takes text and links shared from other apps only when it is set.
+      ...(settings.options.shareUrl !== '' ? ['./plugins/with_share_target.js'] : []),
+      // The libraries of the options that are off are not linked.
+      ['./plugins/with_unlinked_libraries.js', { options: settings.options }],
     ],
     // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId (and a copy
     // of the settings it read, which the settings of this evaluation replace).

@@ -25,6 +25,12 @@ export type BuildOptions = {
   pagePermissions: ('camera' | 'microphone' | 'location')[];
   /** 'on': pulling down at the top of the page reloads it; default 'off'. */
   pullToRefresh: 'off' | 'on';
+  /** 'cache': while the device is offline, the web view shows the pages it has cached; default 'off'. */
+  offline: 'off' | 'cache';
+  /** 'system': the page's text follows Android's font size; default 'site'. */
+  textSize: 'site' | 'system';
+  /** The site's address for text and links shared into the app, with {text} and/or {url}; default '' (no share target). */
+  shareUrl: string;
   /** 'on': the page's window.print() opens Android's print dialog with the page; default 'off'. */
   print: 'off' | 'on';
   /** 'on' (with push on): the site's pages may ask for this device's FCM token; default 'off'. */

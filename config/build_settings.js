@@ -25,6 +25,7 @@ const {
   onePublisher,
   optionsTogether,
   releaseRefusals,
+  shareAddress,
   uploadKey,
 } = require('./release_refusals');
 
@@ -43,6 +44,7 @@ const buildSettingsSchema = z
   .looseObject(FIELDS)
   .superRefine(namesAndKind, always)
   .superRefine(homeAddress, always)
+  .superRefine(shareAddress, always)
   .superRefine(onePublisher, always)
   .superRefine(optionsTogether, always)
   .superRefine(googleServicesFileExists, always)

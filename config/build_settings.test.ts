@@ -144,6 +144,9 @@ describe('readBuildSettings', () => {
         downloads: 'system',
         pagePermissions: [],
         pullToRefresh: 'off',
+        offline: 'off',
+        textSize: 'site',
+        shareUrl: '',
         print: 'off',
         pushToSite: 'off',
       },
@@ -190,6 +193,18 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'location', { pagePermissions: ['location'] }],
     ['TOVREL_PAGE_PERMISSIONS', 'microphone,camera,microphone', { pagePermissions: ['microphone', 'camera'] }],
     ['TOVREL_PULL_TO_REFRESH', 'on', { pullToRefresh: 'on' }],
+    ['TOVREL_OFFLINE', 'cache', { offline: 'cache' }],
+    ['TOVREL_TEXT_SIZE', 'system', { textSize: 'system' }],
+    [
+      'TOVREL_SHARE_URL',
+      'https://example.com/tvr/search?q={text}',
+      { shareUrl: 'https://example.com/tvr/search?q={text}' },
+    ],
+    [
+      'TOVREL_SHARE_URL',
+      'https://example.com/tvr/share/{url}?note={text}&u={url}',
+      { shareUrl: 'https://example.com/tvr/share/{url}?note={text}&u={url}' },
+    ],
     ['TOVREL_PRINT', 'on', { print: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
@@ -291,6 +306,8 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'storage'],
     ['TOVREL_PAGE_PERMISSIONS', 'camera,'],
     ['TOVREL_PULL_TO_REFRESH', 'yes'],
+    ['TOVREL_OFFLINE', 'on'],
+    ['TOVREL_TEXT_SIZE', 'large'],
     ['TOVREL_PRINT', 'true'],
     ['TOVREL_PUSH_TO_SITE', 'token'],
     ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
@@ -537,6 +554,40 @@ describe('readBuildSettings', () => {
     ],
   ])('every build refuses %s', (_case, env, expected) => {
     expect(problems(env)).toEqual(expected);
+  });
+
+  // The share address: the site's, by the home address's rules, with a place for what is shared.
+  const SHARE_FORM =
+    'TOVREL_SHARE_URL must be an https:// address in ASCII on the site (shop.example.net, login.example.net) under "/tvr/", at most 2048 characters, with {text} and/or {url} where the shared text or link goes and no other braces; got';
+  test.each([
+    ['no place for what is shared', 'https://shop.example.net/tvr/search'],
+    ['another placeholder', 'https://shop.example.net/tvr/search?q={title}'],
+    ['a stray brace', 'https://shop.example.net/tvr/search?q={text}}'],
+    ['http', 'http://shop.example.net/tvr/search?q={text}'],
+    ['another host', 'https://evil.example.org/tvr/search?q={text}'],
+    ['another port', 'https://shop.example.net:8443/tvr/search?q={text}'],
+    ['outside the home path', 'https://shop.example.net/search?q={text}'],
+    ['out of the home path by ..', 'https://shop.example.net/tvr/../admin?q={text}'],
+    ['user info', 'https://me@shop.example.net/tvr/search?q={text}'],
+    ['spaces around it', ' https://shop.example.net/tvr/search?q={text}'],
+    ['not ASCII', 'https://shop.example.net/tvr/süche?q={text}'],
+    ['too long', `https://shop.example.net/tvr/search?q={text}&p=${'a'.repeat(2010)}`],
+  ])('the share address is refused with %s', (_case, value) => {
+    const site = { TOVREL_HOME_URL: 'https://shop.example.net/tvr/', TOVREL_SITE_HOSTS: 'login.example.net' };
+    expect(problems({ ...site, TOVREL_SHARE_URL: value })).toEqual([`${SHARE_FORM} ${JSON.stringify(value)}`]);
+  });
+
+  test('the share address may be on a site host, with either placeholder or both; a refused home address is reported alone', () => {
+    const site = { TOVREL_HOME_URL: 'https://shop.example.net/tvr/', TOVREL_SITE_HOSTS: 'login.example.net' };
+    for (const share of [
+      'https://login.example.net/tvr/s?q={url}',
+      'https://shop.example.net/tvr/{text}/{url}',
+      'https://shop.example.net./tvr/s?q={text}',
+    ])
+      expect(readBuildSettings({ ...site, TOVREL_SHARE_URL: share }).options.shareUrl).toBe(share);
+    expect(
+      problems({ TOVREL_HOME_URL: 'http://shop.example.net/tvr/', TOVREL_SHARE_URL: 'https://x.example/' }),
+    ).toEqual([expect.stringMatching(/^TOVREL_HOME_URL must be /)]);
   });
 
   test.each<[string, Record<string, string>]>([

@@ -168,6 +168,10 @@ const OPTIONS = {
     byDefault: [],
   },
   pullToRefresh: { variable: 'TOVREL_PULL_TO_REFRESH', field: oneOf('off', 'on'), byDefault: 'off' },
+  offline: { variable: 'TOVREL_OFFLINE', field: oneOf('off', 'cache'), byDefault: 'off' },
+  textSize: { variable: 'TOVREL_TEXT_SIZE', field: oneOf('site', 'system'), byDefault: 'site' },
+  // Its form depends on the home address and the site hosts: checked with the problems across settings.
+  shareUrl: { variable: 'TOVREL_SHARE_URL', field: z.string().optional(), byDefault: '' },
   print: { variable: 'TOVREL_PRINT', field: oneOf('off', 'on'), byDefault: 'off' },
   // Only with push on: release_refusals.js refuses it otherwise.
   pushToSite: { variable: 'TOVREL_PUSH_TO_SITE', field: oneOf('off', 'on'), byDefault: 'off' },

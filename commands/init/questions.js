@@ -89,7 +89,7 @@ function questions(projectRoot = PROJECT_ROOT) {
       form: /** @type {Record<string, { description?: string }>} */ (FIELDS)[variable].description,
       notes: reference.get(variable)?.notes ?? [],
       example: reference.get(variable)?.example ?? '',
-      byDefault: Array.isArray(byDefault) ? byDefault.join(',') || undefined : byDefault,
+      byDefault: Array.isArray(byDefault) ? byDefault.join(',') || undefined : byDefault || undefined,
       secret: SECRETS.includes(variable),
       local: LOCAL.includes(variable),
     };
