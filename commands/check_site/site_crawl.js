@@ -37,6 +37,7 @@ const ONE_PER_PAGE = new Set([
   'microphone',
   'geolocation',
   'print',
+  'frame-print',
   'second-window',
   'blank-window',
 ]);
@@ -380,7 +381,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
       } else if (kind === 'download') {
         download(visit, said, 'downloads', inFrame);
       } else if (kind === 'print') {
-        note(visit, 'print', 'the page calls print() as it runs');
+        if (inFrame) note(visit, 'frame-print', 'a frame calls print() as it runs');
+        else note(visit, 'print', 'the page calls print() as it runs');
       } else if (kind === 'camera' || kind === 'microphone' || kind === 'geolocation') {
         note(visit, kind, `the page asks for it as it runs: ${said}`);
       }
@@ -511,7 +513,7 @@ async function crawlSite(options, alsoCheck = async () => []) {
             response.text().then(
               (text) => {
                 for (const { kind, detail } of scriptFindings(text.slice(0, MAX_SCRIPT_CHARS), source))
-                  note(visit, inFrame && /download$/.test(kind) ? 'frame-download' : kind, detail, IN_THE_TEXT);
+                  note(visit, inFrame ? inAFrame(kind) : kind, detail, IN_THE_TEXT);
               },
               () => {},
             ),
@@ -740,6 +742,15 @@ async function crawlSite(options, alsoCheck = async () => []) {
     await browser.close();
   }
 }
+
+/**
+ * What a script's finding is when the script runs in a frame: a download or a print there has none
+ * of the app's help.
+ * @param {Kind} kind
+ * @returns {Kind}
+ */
+const inAFrame = (kind) =>
+  kind === 'blob-download' || kind === 'data-download' ? 'frame-download' : kind === 'print' ? 'frame-print' : kind;
 
 /**
  * The sensors an iframe's allow attribute gives on (its own policy list, `'none'` gives nothing).

@@ -1,5 +1,6 @@
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -205,6 +206,24 @@ describe('npm run init with flags (--yes)', () => {
     expect(dotEnv(root)).toMatchObject({ TOVREL_HOME_URL: home, TOVREL_APP_NAME: 'Bäckerei' });
     expect(dotEnv(root)).not.toHaveProperty('TOVREL_PROGRESS_COLOR');
     expect(await pngSize(root, 'Tovrel.png')).toEqual([2400, 2400]);
+  });
+
+  test('a home page that sends the visitor to http: gives nothing: the site counts as unreachable', async () => {
+    const plain = createHttpServer((_, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<link rel="manifest" href="/m.json">'),
+    );
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const to = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/app/`;
+    site.homeRedirect = to;
+    try {
+      const run = await init(root, flags());
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain(`could not be reached (${site.origin}/app/ leads to ${to}, not https:)`);
+      expect(dotEnv(root)).not.toHaveProperty('TOVREL_APP_NAME');
+    } finally {
+      site.homeRedirect = undefined;
+      await new Promise((resolve) => plain.close(resolve));
+    }
   });
 
   test('a certificate that Node does not trust is refused: the site counts as unreachable', async () => {
