@@ -55,17 +55,29 @@ function freePort(from) {
 }
 
 /**
+ * The app's own scheme for the development build's QR code, unless the caller names one or the
+ * settings are refused (Expo then says why).
+ * @param {string[]} args
+ * @param {string | undefined} scheme
+ */
+const schemeArgs = (args, scheme) =>
+  scheme === undefined || args.some((arg) => arg === '--scheme' || arg.startsWith('--scheme='))
+    ? []
+    : ['--scheme', scheme];
+
+/**
  * The arguments of `expo start`: the port found unless one is asked for, the app's scheme unless
  * one is named, then the caller's.
  * @param {string[]} args
  * @param {number} port
+ * @param {string | undefined} scheme
  */
-function startArgs(args, port) {
+function startArgs(args, port, scheme) {
   return [
     'start',
     '--web',
     ...(askedPort(args) === null ? ['--port', String(port)] : []),
-    ...(args.some((arg) => arg === '--scheme' || arg.startsWith('--scheme=')) ? [] : ['--scheme', 'tovrel']),
+    ...schemeArgs(args, scheme),
     ...args,
   ];
 }
@@ -86,7 +98,9 @@ function previewNotes(url, desktop, homeUrl) {
           `  The home address is the placeholder ${PLACEHOLDER_HOME_URL} (TOVREL_HOME_URL is not set), so the frame`,
           "  shows the browser's error page: set TOVREL_HOME_URL to your site, in the shell or in .env.",
         ]
-      : []),
+      : homeUrl === undefined
+        ? []
+        : [`  The frame shows the home address ${homeUrl} (TOVREL_HOME_URL).`]),
     ...(desktop
       ? []
       : [
@@ -124,12 +138,13 @@ async function main() {
   const desktop = process.env.BROWSER !== undefined || hasDesktop(process.env, process.platform);
   const port = askedPort(args) ?? (await freePort(Number(process.env.RCT_METRO_PORT) || 8081));
   let homeUrl;
+  let scheme;
   try {
-    ({ homeUrl } = projectBuildSettings());
+    ({ homeUrl, scheme } = projectBuildSettings());
   } catch {
     // Expo prints the refused settings itself.
   }
-  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...startArgs(args, port)], {
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...startArgs(args, port, scheme)], {
     env: desktop ? process.env : { ...process.env, BROWSER: 'none' },
     stdio: 'inherit',
   });
@@ -145,7 +160,7 @@ async function main() {
   if (await answers(`${url}/status`, () => ended)) console.log(previewNotes(url, desktop, homeUrl));
 }
 
-module.exports = { hasDesktop, askedPort, startArgs, previewNotes };
+module.exports = { hasDesktop, askedPort, schemeArgs, startArgs, previewNotes };
 
 if (require.main === module)
   main().catch((error) => {

@@ -71,6 +71,28 @@ describe('TOVREL_PRINT=on', () => {
     expect(printed()).toHaveLength(2);
   });
 
+  test('a closed dialog leaves nothing listening', async () => {
+    consoleLines();
+    const listeners = () => DeviceEventEmitter.listenerCount('appStateDidChange');
+    renderWebView({ print: 'on' });
+    const before = listeners();
+    await printRequest(loadInvoice());
+    await settle();
+    act(() => closePrintDialog());
+    expect(listeners()).toBe(before);
+  });
+
+  test('a dialog holds the launch gate: a link handed to another app within its second is dropped', async () => {
+    const log = consoleLines();
+    renderWebView({ print: 'on' });
+    await printRequest(loadInvoice());
+    await settle();
+    act(() => void navigate('tel:+4930123456'));
+    expect(log()).toEqual([
+      'NimbraWebView: dropped launches within a second of the last one, the first in the scheme "tel"',
+    ]);
+  });
+
   test('a second request while the first is still being made ready is dropped', async () => {
     const log = consoleLines();
     renderWebView({ print: 'on' });
@@ -156,8 +178,10 @@ describe('TOVREL_PRINT=on', () => {
     await printRequest(loadInvoice());
     await settle();
     expect(listeners()).toBe(before + 1);
+    const timers = jest.getTimerCount();
     view.unmount();
     expect(listeners()).toBe(before);
+    expect(jest.getTimerCount()).toBe(timers - 1);
   });
 
   test('a phone without a print service: one line, and the next request may try again at once', async () => {
