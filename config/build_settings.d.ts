@@ -49,6 +49,8 @@ export type BuildSettings = {
   /** As given, taken from the project's folder. */
   googleServicesFile: string;
   androidPackage: string;
+  /** The app's own link scheme (scheme://homePage): TOVREL_SCHEME, else from the package; "tovrel" for the development package. */
+  scheme: string;
   versionName: string;
   versionCode: number;
   /** TOVREL_RELEASE is "1" or "preview": the release checks apply. */
@@ -61,7 +63,7 @@ export type BuildSettings = {
 };
 
 /** The app's settings: the part of the build settings that reaches the app, in the Expo config's `extra`. */
-export type AppSettings = Pick<BuildSettings, 'appName' | 'homeUrl' | 'bannerAdUnitId' | 'options'>;
+export type AppSettings = Pick<BuildSettings, 'appName' | 'homeUrl' | 'bannerAdUnitId' | 'scheme' | 'options'>;
 
 export const SAMPLE_ADMOB_APP_ID: string;
 export const SAMPLE_BANNER_AD_UNIT_ID: string;

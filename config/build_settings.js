@@ -23,6 +23,7 @@ const {
   homeAddress,
   namesAndKind,
   onePublisher,
+  ownScheme,
   optionsTogether,
   releaseRefusals,
   shareAddress,
@@ -46,6 +47,7 @@ const buildSettingsSchema = z
   .superRefine(homeAddress, always)
   .superRefine(shareAddress, always)
   .superRefine(onePublisher, always)
+  .superRefine(ownScheme, always)
   .superRefine(optionsTogether, always)
   .superRefine(googleServicesFileExists, always)
   .superRefine(releaseRefusals, always)

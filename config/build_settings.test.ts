@@ -124,6 +124,7 @@ describe('readBuildSettings', () => {
       admobAppId: 'ca-app-pub-3940256099942544~3347511713',
       googleServicesFile: './google-services.json',
       androidPackage: 'com.tovrel.app',
+      scheme: 'tovrel',
       versionName: '1.0.0',
       versionCode: 1,
       appSigningSha256: null,
@@ -969,4 +970,42 @@ describe('one host for the filter, the app and the other-sites rule', () => {
       ]);
     },
   );
+});
+
+describe("the app's own link scheme", () => {
+  test.each([
+    [{}, 'tovrel'],
+    [OPERATOR, 'de.brightbakery.shop'],
+    [{ ...OPERATOR, TOVREL_ANDROID_PACKAGE: 'net.example.admin' }, 'net.example.admin'],
+    [{ ...OPERATOR, TOVREL_SCHEME: 'brightbakery' }, 'brightbakery'],
+    [{ TOVREL_SCHEME: 'tovrel' }, 'tovrel'],
+  ])('%j gives the scheme %s', (env, scheme) => {
+    expect(readBuildSettings(env).scheme).toBe(scheme);
+  });
+
+  test('from a package with capitals and "_": lower case, "-" for "_"', () => {
+    const file = fixture('mixed-case.json', googleServices('de.Bright_Bakery.shop'));
+    expect(
+      readBuildSettings({ TOVREL_ANDROID_PACKAGE: 'de.Bright_Bakery.shop', TOVREL_GOOGLE_SERVICES_FILE: file }).scheme,
+    ).toBe('de.bright-bakery.shop');
+  });
+
+  test.each(['Bright', 'bright:', 'bright bakery', '1bright', 'https', 'tel', 'intent', 'javascript'])(
+    'TOVREL_SCHEME=%j is refused',
+    (value) => {
+      expect(problems({ TOVREL_SCHEME: value })).toEqual([
+        `TOVREL_SCHEME must be a lower-case scheme name without ":" (letters, digits, "+", "-", "."), none of javascript, file, content, data, blob, intent, http, https, about, tel, mailto, sms; got ${JSON.stringify(value)}`,
+      ]);
+    },
+  );
+
+  test("the app's own scheme is not one the system opens", () => {
+    expect(problems({ ...OPERATOR, TOVREL_EXTERNAL_SCHEMES: 'geo,de.brightbakery.shop' })).toEqual([
+      `TOVREL_EXTERNAL_SCHEMES must be schemes other than the app's own, de.brightbakery.shop (TOVREL_SCHEME, or from TOVREL_ANDROID_PACKAGE); got "geo,de.brightbakery.shop"`,
+    ]);
+    expect(problems({ ...OPERATOR, TOVREL_SCHEME: 'geo', TOVREL_EXTERNAL_SCHEMES: 'geo' })).toEqual([
+      `TOVREL_EXTERNAL_SCHEMES must be schemes other than the app's own, geo (TOVREL_SCHEME, or from TOVREL_ANDROID_PACKAGE); got "geo"`,
+    ]);
+    expect(problems({ ...OPERATOR, TOVREL_EXTERNAL_SCHEMES: 'geo,brightbakery' })).toEqual([]);
+  });
 });

@@ -185,6 +185,16 @@ function onePublisher(env, ctx) {
   }
 }
 
+/** The app's own scheme is not one it hands to the system: its links would come back to it. */
+function ownScheme(env, ctx) {
+  if (isRefused(ctx, 'TOVREL_SCHEME') || isRefused(ctx, 'TOVREL_EXTERNAL_SCHEMES')) return;
+  const { scheme, options } = effectiveSettings(env, ctx);
+  if (options.externalSchemes.includes(scheme)) {
+    const expected = `schemes other than the app's own, ${scheme} (TOVREL_SCHEME, or from TOVREL_ANDROID_PACKAGE)`;
+    refuse(ctx, 'TOVREL_EXTERNAL_SCHEMES', expected, options.externalSchemes.join(','));
+  }
+}
+
 /** A release refuses every development default, and what Google Play or a phone would refuse. */
 function releaseRefusals(env, ctx) {
   const settings = effectiveSettings(env, ctx);
@@ -245,4 +255,13 @@ function uploadKey(env, ctx) {
   if (problem) refuse(ctx, 'TOVREL_UPLOAD_STORE_FILE', problem, storeFile);
 }
 
-module.exports = { namesAndKind, homeAddress, shareAddress, onePublisher, optionsTogether, releaseRefusals, uploadKey };
+module.exports = {
+  namesAndKind,
+  homeAddress,
+  shareAddress,
+  onePublisher,
+  ownScheme,
+  optionsTogether,
+  releaseRefusals,
+  uploadKey,
+};

@@ -23,8 +23,8 @@ function encoded(value: string): string {
 }
 
 /**
- * The share address for what another app shared: {text} is the shared text, {url} its web link (the
- * text itself when it is one, else the first link in it, else empty), each percent-encoded. null
+ * The share address for what another app shared: {text} is the shared text, {url} its first web
+ * link (the text itself when it is one), else empty, each percent-encoded. null
  * when nothing was shared that the address takes: no text, or no link for an address with {url} alone.
  */
 export function shareAddress(template: string, payloads: readonly SharePayload[]): string | null {
@@ -33,7 +33,8 @@ export function shareAddress(template: string, payloads: readonly SharePayload[]
   );
   if (!shared) return null;
   const text = shared.value;
-  const link = shared.shareType === 'url' && /^https?:\/\//i.test(text) ? text : (WEB_LINK.exec(text)?.[0] ?? '');
+  // A shared link is itself the text's first link.
+  const link = WEB_LINK.exec(text)?.[0] ?? '';
   if (link === '' && !template.includes('{text}')) return null;
   return template.replace(PLACEHOLDER, (_, name: string) => encoded(name === 'text' ? text : link));
 }
