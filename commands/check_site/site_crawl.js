@@ -506,34 +506,32 @@ async function crawlSite(options, alsoCheck = async () => []) {
       page.on('response', (response) => {
         const type = response.request().resourceType();
         if (!ownHost(response.url())) return;
+        /** @param {(text: string) => void} take what to do with the text, once it has come */
+        const read = (take) =>
+          reading.push(
+            response.text().then(
+              (text) => take(text.slice(0, MAX_SCRIPT_CHARS)),
+              () => {},
+            ),
+          );
         if (type === 'script') {
           const inFrame = frameOf(response)?.parentFrame() != null;
           const source = `${inFrame ? 'in a frame, ' : ''}the script ${shorten(response.url())}`;
-          reading.push(
-            response.text().then(
-              (text) => {
-                for (const { kind, detail } of scriptFindings(text.slice(0, MAX_SCRIPT_CHARS), source))
-                  note(visit, inFrame ? inAFrame(kind) : kind, detail, IN_THE_TEXT);
-              },
-              () => {},
-            ),
-          );
+          read((text) => {
+            for (const { kind, detail } of scriptFindings(text, source))
+              note(visit, inFrame ? inAFrame(kind) : kind, detail, IN_THE_TEXT);
+          });
         } else if (type === 'xhr' || type === 'fetch') {
           // The site's own answers can hold the sign-in address that a tap then opens.
-          reading.push(
-            response.text().then(
-              (text) => {
-                const oauth = GOOGLE_OAUTH_IN_TEXT.exec(text.slice(0, MAX_SCRIPT_CHARS));
-                if (oauth)
-                  note(
-                    visit,
-                    'google-sign-in',
-                    `the site's answer ${shorten(response.url())} names ${shorten(oauth[0], 80)}`,
-                  );
-              },
-              () => {},
-            ),
-          );
+          read((text) => {
+            const oauth = GOOGLE_OAUTH_IN_TEXT.exec(text);
+            if (oauth)
+              note(
+                visit,
+                'google-sign-in',
+                `the site's answer ${shorten(response.url())} names ${shorten(oauth[0], 80)}`,
+              );
+          });
         }
       });
 

@@ -201,11 +201,11 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
           say(`(${index + 1}/${asked.length}) ${variable}`);
           for (const note of question.notes) say(`  ${note}`);
           if (question.form) say(`  Form: ${question.form}.`);
-          const answer = (
-            await prompt.ask(`  ${offered[variable] !== undefined ? `[${offered[variable]}] ` : ''}> `, {
-              secret: question.secret,
-            })
-          ).trim();
+          const typed = await prompt.ask(`  ${offered[variable] !== undefined ? `[${offered[variable]}] ` : ''}> `, {
+            secret: question.secret,
+          });
+          // A password is taken as typed, spaces and all.
+          const answer = question.secret ? typed : typed.trim();
           value = answer === UNSET ? undefined : answer === '' ? offered[variable] : answer;
         }
         if (value === '') value = undefined;

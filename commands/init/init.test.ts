@@ -389,7 +389,7 @@ describe('npm run init with answers on standard input', () => {
     const run = await init(root, [], {
       answers: {
         ...answers,
-        TOVREL_UPLOAD_STORE_PASSWORD: ['s3cret-store'],
+        TOVREL_UPLOAD_STORE_PASSWORD: [' s3cret store '],
         TOVREL_UPLOAD_KEY_ALIAS: ['upload'],
         TOVREL_UPLOAD_KEY_PASSWORD: ['s3cret-key'],
       },
@@ -398,7 +398,7 @@ describe('npm run init with answers on standard input', () => {
     expect(run.stdout).not.toContain('s3cret');
     expect(dotEnv(root, '.env.local')).toEqual({
       TOVREL_UPLOAD_STORE_FILE: keystore,
-      TOVREL_UPLOAD_STORE_PASSWORD: 's3cret-store',
+      TOVREL_UPLOAD_STORE_PASSWORD: ' s3cret store ',
       TOVREL_UPLOAD_KEY_ALIAS: 'upload',
       TOVREL_UPLOAD_KEY_PASSWORD: 's3cret-key',
     });
