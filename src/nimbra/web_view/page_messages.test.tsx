@@ -1,33 +1,22 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { consoleLines } from '../../../jest/console';
-import { sharing, viewCommands } from '../../../jest/native';
+import { sharing } from '../../../jest/native';
 import {
-  HOME,
+  injectedScripts,
+  loadPage,
   nativeWebView,
   pageEvent,
   renderWebView,
   rendererEvent,
   settle,
-  webViewEvent,
 } from './web_view_test_fixture';
 
 // The channel as the view's units use it, seen at the native boundary: the scripts sent to the
 // view after each load, and the messages RNCWebView dispatches (with the posting frame's origin as
 // `url`, or the main frame's address on the older bridge).
 
-const injected = () =>
-  viewCommands.mock.calls
-    .filter(([, command]) => command === 'injectJavaScript')
-    .map(([, , [script]]) => script as string);
-const tokenIn = (script: string) => JSON.parse(/var TOKEN = ("[^"]*");/.exec(script)![1]) as string;
 const originsIn = (script: string) => JSON.parse(/var ORIGINS = (\[[^\]]*\]);/.exec(script)![1]) as string[];
-
-/** The page has loaded: the token of the script the app then sent. */
-function loadPage(url = HOME): string {
-  act(() => webViewEvent('loadingFinish', { url }));
-  return tokenIn(injected().at(-1)!);
-}
 
 const post = (data: string, origin = 'https://site.example') =>
   act(() => fireEvent(nativeWebView(), 'message', rendererEvent(pageEvent({ url: origin, data }))));
@@ -50,13 +39,13 @@ afterEach(() => jest.useRealTimers());
 describe('the page-message channel', () => {
   test('after each load the page gets the script for the site origins, with a new token each time', () => {
     renderWebView({ downloads: 'save', siteHosts: ['login.site.example'] });
-    expect(injected()).toEqual([]);
+    expect(injectedScripts()).toEqual([]);
     const first = loadPage();
     const second = loadPage('https://site.example/tvr/next');
-    expect(injected()).toHaveLength(2);
+    expect(injectedScripts()).toHaveLength(2);
     expect(second).not.toBe(first);
     expect(first).toMatch(/^[a-z0-9]{16,}$/);
-    expect(originsIn(injected()[0])).toEqual(['https://site.example', 'https://login.site.example']);
+    expect(originsIn(injectedScripts()[0])).toEqual(['https://site.example', 'https://login.site.example']);
   });
 
   test.each([

@@ -79,5 +79,20 @@ export function hostParentId(testID: string): string | undefined {
   return node?.props.testID;
 }
 
+/** The scripts the app has put in the page (the injectJavaScript commands), in order. */
+export const injectedScripts = () =>
+  viewCommands.mock.calls
+    .filter(([, command]) => command === 'injectJavaScript')
+    .map(([, , [script]]) => script as string);
+
+/** The token in one of the app's page scripts. */
+export const tokenIn = (script: string): string => JSON.parse(/var TOKEN = ("[^"]*");/.exec(script)![1]);
+
+/** The page has loaded (RNCWebViewClient.onPageFinished): the token of the script the app then put in it. */
+export function loadPage(url = HOME): string {
+  act(() => webViewEvent('loadingFinish', { url }));
+  return tokenIn(injectedScripts().at(-1)!);
+}
+
 /** Lets promises started by the code under test settle. */
 export const settle = () => act(() => new Promise(setImmediate));
