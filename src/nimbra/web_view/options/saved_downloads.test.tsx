@@ -206,7 +206,7 @@ describe('save downloads', () => {
     jest.useRealTimers();
   });
 
-  test('a share sheet that fails leaves the file and writes one line', async () => {
+  test('a share sheet that fails leaves the file, writes one line, and frees the gate for the next at once', async () => {
     const log = consoleLines();
     sharing.shareAsync.mockImplementationOnce(() => Promise.reject(new Error('Another share is in progress')));
     renderSaving();
@@ -214,6 +214,23 @@ describe('save downloads', () => {
     await settle();
     expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
     expect(log()).toEqual(['NimbraWebView: could not offer a download: Another share is in progress']);
+    await post(ticket({ name: 'again.pdf' }));
+    await settle();
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a new download under the name of one whose share sheet is open replaces its bytes', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    renderSaving();
+    sharing.shareAsync.mockImplementationOnce(() => new Promise<void>(() => {}));
+    await post(ticket());
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ size: 2, base64: Buffer.from([1, 2]).toString('base64') }));
+    await settle();
+    expect(written()).toEqual([{ name: 'ticket.pdf', bytes: [1, 2] }]);
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
+    jest.useRealTimers();
   });
 
   test.each([
