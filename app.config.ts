@@ -1,19 +1,36 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
 
 import { projectBuildSettings } from './config/build_env.js';
-import { appSettingsOf } from './config/build_settings.js';
+import { appSettingsOf, DEVELOPMENT_PACKAGE } from './config/build_settings.js';
 import { appLinksIntentFilters } from './plugins/app_links.js';
 import { pagePermissions } from './plugins/page_permissions.js';
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+/** The project's slug on EAS, from the package; "tovrel" for the development package. */
+const slugOf = (androidPackage: string) =>
+  androidPackage === DEVELOPMENT_PACKAGE ? 'tovrel' : androidPackage.toLowerCase().replace(/[._]/g, '-');
+
+/**
+ * The slug that app.json itself names, if any: Expo hands the config in with a slug filled in from
+ * package.json's name, so only the file tells whether the operator chose one.
+ */
+function slugInFile(staticConfigPath: string | null): string | undefined {
+  if (!staticConfigPath?.endsWith('.json')) return undefined;
+  const slug = (JSON.parse(readFileSync(staticConfigPath, 'utf8')) as { expo?: { slug?: unknown } }).expo?.slug;
+  return typeof slug === 'string' && slug !== '' ? slug : undefined;
+}
+
+export default ({ config, projectRoot, staticConfigPath }: ConfigContext): ExpoConfig => {
   // The same settings whoever evaluates the config (Expo CLI in any mode, EAS CLI with
   // EXPO_NO_DOTENV=1, EAS Build, Jest's setup): the shell over the .env files, read here.
   const settings = projectBuildSettings({ projectRoot });
   return {
     ...config,
     name: settings.appName,
-    slug: 'tovrel',
-    scheme: 'tovrel',
+    // EAS knows the project by its slug: one that app.json names (a project linked before) stays.
+    slug: slugInFile(staticConfigPath) ?? slugOf(settings.androidPackage),
+    // The app's own links (scheme://homePage); each operator's app has its own.
+    scheme: settings.scheme,
     version: settings.versionName,
     orientation: 'default',
     userInterfaceStyle: 'automatic',
@@ -71,10 +88,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_upload_signing.js',
       './plugins/with_no_data_extraction.js',
       ...(settings.options.adsConsent === 'ump' ? ['./plugins/with_analytics_consent_pending.js'] : []),
-      // TOVREL_PUSH: on links expo-notifications with the app's default channel; off leaves it out.
+      // TOVREL_PUSH: on links expo-notifications with the app's default channel.
       ['./plugins/with_push.js', { push: settings.options.push }],
-      // TOVREL_PRINT: off leaves expo-print out.
-      ['./plugins/with_print.js', { print: settings.options.print }],
+      // TOVREL_SHARE_URL: the app takes text and links shared from other apps only when it is set.
+      ...(settings.options.shareUrl !== '' ? ['./plugins/with_share_target.js'] : []),
+      // The libraries of the options that are off are not linked.
+      ['./plugins/with_unlinked_libraries.js', { options: settings.options }],
     ],
     // Added to what is there: `eas init` keeps the project's id in extra.eas.projectId (and a copy
     // of the settings it read, which the settings of this evaluation replace).

@@ -5,6 +5,8 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { OPTION_LIBRARIES } = require('./plugins/with_unlinked_libraries');
+
 // The web bundle carries the public Expo config (the build settings in `extra`), inlined when
 // Metro transforms expo-constants. Keying the transform cache on that config gives every export
 // the settings of its own environment, and a return to earlier settings finds their cache warm.
@@ -28,7 +30,17 @@ const homeScreenModules = HOME_SCREEN.flatMap((dir) =>
     .map((file) => path.join(__dirname, dir, file)),
 ).concat(['src/nimbra/nimbra_boundary.tsx', 'src/nimbra/nimbra_model.ts'].map((file) => path.join(__dirname, file)));
 
-const inlineRequires = { blockList: Object.fromEntries(homeScreenModules.map((file) => [file, true])) };
+// Except the options' units that import a library which a build without their option leaves
+// unlinked (plugins/with_unlinked_libraries.js): such a library throws when it is evaluated without
+// its native module, and a development build's bundle holds every unit. Each requires it at first use.
+const importsOptionLibrary = (file) =>
+  OPTION_LIBRARIES.some((name) => readFileSync(file, 'utf8').includes(`from '${name}'`));
+
+const inlineRequires = {
+  blockList: Object.fromEntries(
+    homeScreenModules.filter((file) => !importsOptionLibrary(file)).map((file) => [file, true]),
+  ),
+};
 
 module.exports = {
   ...defaults,

@@ -25,6 +25,12 @@ export type BuildOptions = {
   pagePermissions: ('camera' | 'microphone' | 'location')[];
   /** 'on': pulling down at the top of the page reloads it; default 'off'. */
   pullToRefresh: 'off' | 'on';
+  /** 'cache': while the device is offline, the web view shows the pages it has cached; default 'off'. */
+  offline: 'off' | 'cache';
+  /** 'system': the page's text follows Android's font size; default 'site'. */
+  textSize: 'site' | 'system';
+  /** The site's address for text and links shared into the app, with {text} and/or {url}; default '' (no share target). */
+  shareUrl: string;
   /** 'on': the page's window.print() opens Android's print dialog with the page; default 'off'. */
   print: 'off' | 'on';
   /** 'on' (with push on): the site's pages may ask for this device's FCM token; default 'off'. */
@@ -43,6 +49,8 @@ export type BuildSettings = {
   /** As given, taken from the project's folder. */
   googleServicesFile: string;
   androidPackage: string;
+  /** The app's own link scheme (scheme://homePage): TOVREL_SCHEME, else from the package; "tovrel" for the development package. */
+  scheme: string;
   versionName: string;
   versionCode: number;
   /** TOVREL_RELEASE is "1" or "preview": the release checks apply. */
@@ -55,7 +63,7 @@ export type BuildSettings = {
 };
 
 /** The app's settings: the part of the build settings that reaches the app, in the Expo config's `extra`. */
-export type AppSettings = Pick<BuildSettings, 'appName' | 'homeUrl' | 'bannerAdUnitId' | 'options'>;
+export type AppSettings = Pick<BuildSettings, 'appName' | 'homeUrl' | 'bannerAdUnitId' | 'scheme' | 'options'>;
 
 export const SAMPLE_ADMOB_APP_ID: string;
 export const SAMPLE_BANNER_AD_UNIT_ID: string;

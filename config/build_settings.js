@@ -23,8 +23,10 @@ const {
   homeAddress,
   namesAndKind,
   onePublisher,
+  ownScheme,
   optionsTogether,
   releaseRefusals,
+  shareAddress,
   uploadKey,
 } = require('./release_refusals');
 
@@ -43,7 +45,9 @@ const buildSettingsSchema = z
   .looseObject(FIELDS)
   .superRefine(namesAndKind, always)
   .superRefine(homeAddress, always)
+  .superRefine(shareAddress, always)
   .superRefine(onePublisher, always)
+  .superRefine(ownScheme, always)
   .superRefine(optionsTogether, always)
   .superRefine(googleServicesFileExists, always)
   .superRefine(releaseRefusals, always)

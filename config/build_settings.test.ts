@@ -124,6 +124,7 @@ describe('readBuildSettings', () => {
       admobAppId: 'ca-app-pub-3940256099942544~3347511713',
       googleServicesFile: './google-services.json',
       androidPackage: 'com.tovrel.app',
+      scheme: 'tovrel',
       versionName: '1.0.0',
       versionCode: 1,
       appSigningSha256: null,
@@ -144,6 +145,9 @@ describe('readBuildSettings', () => {
         downloads: 'system',
         pagePermissions: [],
         pullToRefresh: 'off',
+        offline: 'off',
+        textSize: 'site',
+        shareUrl: '',
         print: 'off',
         pushToSite: 'off',
       },
@@ -190,6 +194,18 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'location', { pagePermissions: ['location'] }],
     ['TOVREL_PAGE_PERMISSIONS', 'microphone,camera,microphone', { pagePermissions: ['microphone', 'camera'] }],
     ['TOVREL_PULL_TO_REFRESH', 'on', { pullToRefresh: 'on' }],
+    ['TOVREL_OFFLINE', 'cache', { offline: 'cache' }],
+    ['TOVREL_TEXT_SIZE', 'system', { textSize: 'system' }],
+    [
+      'TOVREL_SHARE_URL',
+      'https://example.com/tvr/search?q={text}',
+      { shareUrl: 'https://example.com/tvr/search?q={text}' },
+    ],
+    [
+      'TOVREL_SHARE_URL',
+      'https://example.com/tvr/share/{url}?note={text}&u={url}',
+      { shareUrl: 'https://example.com/tvr/share/{url}?note={text}&u={url}' },
+    ],
     ['TOVREL_PRINT', 'on', { print: 'on' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
@@ -291,6 +307,8 @@ describe('readBuildSettings', () => {
     ['TOVREL_PAGE_PERMISSIONS', 'storage'],
     ['TOVREL_PAGE_PERMISSIONS', 'camera,'],
     ['TOVREL_PULL_TO_REFRESH', 'yes'],
+    ['TOVREL_OFFLINE', 'on'],
+    ['TOVREL_TEXT_SIZE', 'large'],
     ['TOVREL_PRINT', 'true'],
     ['TOVREL_PUSH_TO_SITE', 'token'],
     ['TOVREL_ANDROID_PACKAGE', 'com.operator.new'],
@@ -537,6 +555,40 @@ describe('readBuildSettings', () => {
     ],
   ])('every build refuses %s', (_case, env, expected) => {
     expect(problems(env)).toEqual(expected);
+  });
+
+  // The share address: the site's, by the home address's rules, with a place for what is shared.
+  const SHARE_FORM =
+    'TOVREL_SHARE_URL must be an https:// address in ASCII on the site (shop.example.net, login.example.net) under "/tvr/", at most 2048 characters, with {text} and/or {url} where the shared text or link goes and no other braces; got';
+  test.each([
+    ['no place for what is shared', 'https://shop.example.net/tvr/search'],
+    ['another placeholder', 'https://shop.example.net/tvr/search?q={title}'],
+    ['a stray brace', 'https://shop.example.net/tvr/search?q={text}}'],
+    ['http', 'http://shop.example.net/tvr/search?q={text}'],
+    ['another host', 'https://evil.example.org/tvr/search?q={text}'],
+    ['another port', 'https://shop.example.net:8443/tvr/search?q={text}'],
+    ['outside the home path', 'https://shop.example.net/search?q={text}'],
+    ['out of the home path by ..', 'https://shop.example.net/tvr/../admin?q={text}'],
+    ['user info', 'https://me@shop.example.net/tvr/search?q={text}'],
+    ['spaces around it', ' https://shop.example.net/tvr/search?q={text}'],
+    ['not ASCII', 'https://shop.example.net/tvr/süche?q={text}'],
+    ['too long', `https://shop.example.net/tvr/search?q={text}&p=${'a'.repeat(2010)}`],
+  ])('the share address is refused with %s', (_case, value) => {
+    const site = { TOVREL_HOME_URL: 'https://shop.example.net/tvr/', TOVREL_SITE_HOSTS: 'login.example.net' };
+    expect(problems({ ...site, TOVREL_SHARE_URL: value })).toEqual([`${SHARE_FORM} ${JSON.stringify(value)}`]);
+  });
+
+  test('the share address may be on a site host, with either placeholder or both; a refused home address is reported alone', () => {
+    const site = { TOVREL_HOME_URL: 'https://shop.example.net/tvr/', TOVREL_SITE_HOSTS: 'login.example.net' };
+    for (const share of [
+      'https://login.example.net/tvr/s?q={url}',
+      'https://shop.example.net/tvr/{text}/{url}',
+      'https://shop.example.net./tvr/s?q={text}',
+    ])
+      expect(readBuildSettings({ ...site, TOVREL_SHARE_URL: share }).options.shareUrl).toBe(share);
+    expect(
+      problems({ TOVREL_HOME_URL: 'http://shop.example.net/tvr/', TOVREL_SHARE_URL: 'https://x.example/' }),
+    ).toEqual([expect.stringMatching(/^TOVREL_HOME_URL must be /)]);
   });
 
   test.each<[string, Record<string, string>]>([
@@ -918,4 +970,42 @@ describe('one host for the filter, the app and the other-sites rule', () => {
       ]);
     },
   );
+});
+
+describe("the app's own link scheme", () => {
+  test.each([
+    [{}, 'tovrel'],
+    [OPERATOR, 'de.brightbakery.shop'],
+    [{ ...OPERATOR, TOVREL_ANDROID_PACKAGE: 'net.example.admin' }, 'net.example.admin'],
+    [{ ...OPERATOR, TOVREL_SCHEME: 'brightbakery' }, 'brightbakery'],
+    [{ TOVREL_SCHEME: 'tovrel' }, 'tovrel'],
+  ])('%j gives the scheme %s', (env, scheme) => {
+    expect(readBuildSettings(env).scheme).toBe(scheme);
+  });
+
+  test('from a package with capitals and "_": lower case, "-" for "_"', () => {
+    const file = fixture('mixed-case.json', googleServices('de.Bright_Bakery.shop'));
+    expect(
+      readBuildSettings({ TOVREL_ANDROID_PACKAGE: 'de.Bright_Bakery.shop', TOVREL_GOOGLE_SERVICES_FILE: file }).scheme,
+    ).toBe('de.bright-bakery.shop');
+  });
+
+  test.each(['Bright', 'bright:', 'bright bakery', '1bright', 'https', 'tel', 'intent', 'javascript'])(
+    'TOVREL_SCHEME=%j is refused',
+    (value) => {
+      expect(problems({ TOVREL_SCHEME: value })).toEqual([
+        `TOVREL_SCHEME must be a lower-case scheme name without ":" (letters, digits, "+", "-", "."), none of javascript, file, content, data, blob, intent, http, https, about, tel, mailto, sms; got ${JSON.stringify(value)}`,
+      ]);
+    },
+  );
+
+  test("the app's own scheme is not one the system opens", () => {
+    expect(problems({ ...OPERATOR, TOVREL_EXTERNAL_SCHEMES: 'geo,de.brightbakery.shop' })).toEqual([
+      `TOVREL_EXTERNAL_SCHEMES must be schemes other than the app's own, de.brightbakery.shop (TOVREL_SCHEME, or from TOVREL_ANDROID_PACKAGE); got "geo,de.brightbakery.shop"`,
+    ]);
+    expect(problems({ ...OPERATOR, TOVREL_SCHEME: 'geo', TOVREL_EXTERNAL_SCHEMES: 'geo' })).toEqual([
+      `TOVREL_EXTERNAL_SCHEMES must be schemes other than the app's own, geo (TOVREL_SCHEME, or from TOVREL_ANDROID_PACKAGE); got "geo"`,
+    ]);
+    expect(problems({ ...OPERATOR, TOVREL_EXTERNAL_SCHEMES: 'geo,brightbakery' })).toEqual([]);
+  });
 });

@@ -17,6 +17,8 @@ const SAMPLE_BANNER_AD_UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';
 const PLACEHOLDER_HOME_URL = 'https://example.com/tvr/';
 const DEVELOPMENT_GOOGLE_SERVICES_FILE = './google-services.json';
 const DEVELOPMENT_PACKAGE = 'com.tovrel.app';
+// The development build's link scheme; an operator's app takes one of its own from its package.
+const DEVELOPMENT_SCHEME = 'tovrel';
 
 // The operator's upload key, read by Gradle when it signs a release (plugins/with_upload_signing.js).
 const UPLOAD_KEY_VARIABLES = [
@@ -31,6 +33,14 @@ const UPLOAD_KEY_VARIABLES = [
 const FORBIDDEN_EXTERNAL_SCHEMES = ['tovrel', 'javascript', 'file', 'content', 'data', 'blob', 'intent'];
 // Always loaded in the view; naming them as external makes no sense.
 const WEB_SCHEMES = ['http', 'https', 'about'];
+// Schemes the app's own links cannot take: the system's and the web's, which it would claim.
+const NOT_OWN_SCHEMES = [
+  ...FORBIDDEN_EXTERNAL_SCHEMES.filter((name) => name !== DEVELOPMENT_SCHEME),
+  ...WEB_SCHEMES,
+  'tel',
+  'mailto',
+  'sms',
+];
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -168,6 +178,10 @@ const OPTIONS = {
     byDefault: [],
   },
   pullToRefresh: { variable: 'TOVREL_PULL_TO_REFRESH', field: oneOf('off', 'on'), byDefault: 'off' },
+  offline: { variable: 'TOVREL_OFFLINE', field: oneOf('off', 'cache'), byDefault: 'off' },
+  textSize: { variable: 'TOVREL_TEXT_SIZE', field: oneOf('site', 'system'), byDefault: 'site' },
+  // Its form depends on the home address and the site hosts: checked with the problems across settings.
+  shareUrl: { variable: 'TOVREL_SHARE_URL', field: z.string().optional(), byDefault: '' },
   print: { variable: 'TOVREL_PRINT', field: oneOf('off', 'on'), byDefault: 'off' },
   // Only with push on: release_refusals.js refuses it otherwise.
   pushToSite: { variable: 'TOVREL_PUSH_TO_SITE', field: oneOf('off', 'on'), byDefault: 'off' },
@@ -207,6 +221,10 @@ const FIELDS = {
     'a Java package name such as com.example.app',
     z.string().regex(ANDROID_PACKAGE).refine(hasNoJavaKeyword),
   ),
+  TOVREL_SCHEME: setting(
+    `a lower-case scheme name without ":" (letters, digits, "+", "-", "."), none of ${NOT_OWN_SCHEMES.join(', ')}`,
+    z.string().refine((value) => SCHEME.test(value) && !NOT_OWN_SCHEMES.includes(value)),
+  ),
   TOVREL_VERSION_NAME: setting('a version name such as 1.0.0 or 1.2.0-beta.1', z.string().regex(VERSION_NAME)),
   TOVREL_VERSION_CODE: setting(
     `a whole number from 1 to ${MAX_VERSION_CODE}`,
@@ -244,6 +262,14 @@ const NOT_DEFAULTED = ['TOVREL_RELEASE', 'TOVREL_ENV_FILES', ...UPLOAD_KEY_VARIA
 // Anything but unset, empty or "0" is taken as meant for a release, so its checks apply too.
 const isRelease = (value) => ![undefined, '', '0'].includes(value);
 
+/**
+ * The app's own link scheme, from its package unless set: every operator's app registers its own,
+ * so two of them on one phone never share one. Lower case (Android matches schemes so), and "-"
+ * for "_", which a scheme cannot hold.
+ */
+const schemeOf = (androidPackage) =>
+  androidPackage === DEVELOPMENT_PACKAGE ? DEVELOPMENT_SCHEME : androidPackage.toLowerCase().replace(/_/g, '-');
+
 /** Unset or empty: the default. */
 const or = (value, fallback) => (value === undefined || value === '' ? fallback : value);
 
@@ -262,6 +288,7 @@ function toBuildSettings(env) {
     admobAppId: or(env.TOVREL_ADMOB_APP_ID, SAMPLE_ADMOB_APP_ID),
     googleServicesFile: or(env.TOVREL_GOOGLE_SERVICES_FILE, DEVELOPMENT_GOOGLE_SERVICES_FILE),
     androidPackage: or(env.TOVREL_ANDROID_PACKAGE, DEVELOPMENT_PACKAGE),
+    scheme: or(env.TOVREL_SCHEME, schemeOf(or(env.TOVREL_ANDROID_PACKAGE, DEVELOPMENT_PACKAGE))),
     versionName: or(env.TOVREL_VERSION_NAME, '1.0.0'),
     versionCode: or(env.TOVREL_VERSION_CODE, 1),
     appSigningSha256: or(env.TOVREL_APP_SIGNING_SHA256, null),
@@ -272,10 +299,11 @@ function toBuildSettings(env) {
 }
 
 /** The app's settings: the part of the build settings that the app reads (src/nimbra/settings.ts). */
-const appSettingsOf = ({ appName, homeUrl, bannerAdUnitId, options }) => ({
+const appSettingsOf = ({ appName, homeUrl, bannerAdUnitId, scheme, options }) => ({
   appName,
   homeUrl,
   bannerAdUnitId,
+  scheme,
   options,
 });
 
@@ -288,6 +316,7 @@ module.exports = {
   DEFAULT_HOME_PATH,
   MAX_URL_LENGTH,
   DEVELOPMENT_PACKAGE,
+  DEVELOPMENT_SCHEME,
   UPLOAD_KEY_VARIABLES,
   OPTIONS,
   FIELDS,

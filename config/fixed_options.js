@@ -153,11 +153,7 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
     if (t.isImportDeclaration(node)) return node.specifiers.length > 0 || node.importKind === 'type';
     if (t.isExportNamedDeclaration(node)) return !node.declaration || declaresOnly(node.declaration);
     if (t.isExportDefaultDeclaration(node)) {
-      return (
-        t.isFunctionDeclaration(node.declaration) ||
-        t.isTSDeclareFunction(node.declaration) ||
-        makesValue(node.declaration)
-      );
+      return t.isTSDeclareFunction(node.declaration) || makesValue(node.declaration);
     }
     if (t.isVariableDeclaration(node)) return node.declarations.every((declarator) => makesValue(declarator.init));
     if (t.isClassDeclaration(node)) return classMakesValue(node);
@@ -182,17 +178,14 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
     const ext = path.extname(file);
     /** @type {import('@babel/parser').ParserPlugin[]} */
     const plugins = ext === '.ts' ? ['typescript'] : ext === '.tsx' ? ['jsx', 'typescript'] : ['jsx'];
-    let only = false;
+    let only;
     try {
-      const ast = parseSync(readFileSync(file, 'utf8'), {
-        filename: file,
-        babelrc: false,
-        configFile: false,
-        sourceType: 'module',
-        parserOpts: { plugins },
-      });
-      only = ast !== null && ast.program.body.every(declaresOnly);
+      const options = { filename: file, babelrc: false, configFile: false, parserOpts: { plugins } };
+      only = /** @type {import('@babel/types').File} */ (
+        parseSync(readFileSync(file, 'utf8'), options)
+      ).program.body.every(declaresOnly);
     } catch {
+      // What cannot be read cannot be known to do nothing.
       only = false;
     }
     checkedFiles.set(file, { mtimeMs, only });
@@ -205,13 +198,11 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
    * declares on every platform, or a package whose `package.json` says it has no side effects.
    */
   function moduleDoesNothing(source, filename) {
-    if (!filename) return false;
     if (source.startsWith('.')) {
       if (isSettingsModule(source, filename)) return true;
       const files = moduleFiles(source, filename);
       return files.length > 0 && files.every(fileDeclaresOnly);
     }
-    if (source.startsWith('/') || source.includes(':')) return false;
     return packageManifest(source, filename)?.sideEffects === false;
   }
 

@@ -13,11 +13,12 @@ const FIXTURES = path.resolve(__dirname, 'fixed_options_fixtures');
 const FILE = path.join(FIXTURES, 'example.tsx');
 const OFF = { backKey: 'none', loadError: 'system', adsConsent: 'off', push: 'off', siteHosts: [] as string[] };
 
-function release(code: string, options: Record<string, unknown> = OFF): string {
+function release(code: string, options: Record<string, unknown> = OFF, filename = FILE): string {
   const out = transformSync(code, {
-    filename: FILE,
+    filename,
     babelrc: false,
     configFile: false,
+    highlightCode: false,
     parserOpts: { plugins: ['jsx', 'typescript'] },
     plugins: [[fixedOptions, { options }]],
   });
@@ -140,6 +141,11 @@ describe('the build options written into a release bundle', () => {
       "import { settings } from '../other/settings';\nf(settings.options.backKey);",
     ],
     ['a package named settings', "import { settings } from 'settings';\nf(settings.options.backKey);"],
+    [
+      'a default import of the settings module',
+      "import settings from '../../src/nimbra/settings';\nf(settings.options.backKey);",
+    ],
+    ['another member of settings', `${SETTINGS}f(settings.appName.length);`],
     ['a local object of the same name', 'const settings = { options: { backKey: 1 } };\nf(settings.options.backKey);'],
     ['a value the build cannot fold', `${SETTINGS}f(settings.options.backKey === mode ? 1 : 2);`],
   ])('leaves alone %s', (_, code) => {
@@ -149,6 +155,11 @@ describe('the build options written into a release bundle', () => {
   test.each([
     ['a name that is no option', `${SETTINGS}f(settings.options.bakKey);`, '"bakKey" is no build option.'],
     ['optionBuilt on no literal', `${SETTINGS}f(optionBuilt(name, 'on'));`, 'two string literals'],
+    [
+      'optionBuilt with a third argument',
+      `${SETTINGS}f(optionBuilt('backKey', 'history', 'x'));`,
+      'two string literals',
+    ],
     ['optionBuilt on no option', `${SETTINGS}f(optionBuilt('preloads', 'on'));`, '"preloads" is no build option.'],
   ])('refuses %s', (_, code, message) => {
     expect(() => release(code)).toThrow(message);
@@ -169,6 +180,18 @@ describe('each shape the folding takes, with the option off and on', () => {
     ['if with else', `if (${PUSH}) a(); else b();`, 'b();', 'a();'],
     ['if without else', `if (${PUSH}) a();\ndone();`, 'done();', 'a();\ndone();'],
     ['the body of a loop', `while (x) if (${PUSH}) f();`, 'while (x) {}', 'while (x) f();'],
+    [
+      'the test of a loop is left to the minifier',
+      `while (${PUSH}) f();\ndo g(); while (${PUSH});`,
+      'while (false) f();\ndo g(); while (false);',
+      'while (true) f();\ndo g(); while (true);',
+    ],
+    [
+      'a comparison with undefined or a negative number',
+      'f(settings.options.push !== undefined, settings.options.siteHosts.length > -1);',
+      'f(true, true);',
+      'f(true, true);',
+    ],
     ['negations', `f(!${PUSH}, !!${PUSH});`, 'f(true, false);', 'f(false, true);'],
     [
       'strict comparisons, the option on either side; == is left to the minifier',
@@ -235,6 +258,16 @@ describe('what a folded module gives and declares stays', () => {
       'if (x) y();else var w;',
     ],
     [
+      'vars beside the else branch kept where one statement stands',
+      "if (x) y(); else if (optionBuilt('push', 'on')) { var w = 1; } else z();",
+      'if (x) y();else {\n  var w;\n  z();\n}',
+    ],
+    [
+      "a var of a class's static block is the block's, and goes with it",
+      "if (optionBuilt('push', 'on')) { class A { static { var s = 1; } } }\ndone();",
+      'done();',
+    ],
+    [
       "a var of a function in the branch is the function's, and goes with it",
       "if (optionBuilt('push', 'on')) { const h = () => { var inner = 1; }; h(); }\ndone();",
       'done();',
@@ -263,17 +296,26 @@ describe('what a folded module gives and declares stays', () => {
     expect(
       release(`${SETTINGS}mode = settings.options.backKey;\n({ mode } = { mode: settings.options.backKey });`),
     ).toBe('mode = "none";\n({\n  mode\n} = {\n  mode: "none"\n});');
+    // Under another operator than !, and as a computed key of a pattern.
+    expect(
+      release(
+        `${SETTINGS}f(typeof settings.options.backKey, -settings.options.siteHosts.length);\n({ [settings.options.backKey]: mode } = modes);`,
+      ),
+    ).toBe('f(typeof "none", -0);\n({\n  ["none"]: mode\n} = modes);');
   });
 });
 
 describe('an import left unused goes only when its module does nothing at import', () => {
   test.each([
     ['a module that only declares', './declares_only', true],
+    ['one imported with its extension', './consent.ts', true],
+    ["a folder's index", './folder', true],
     ['a module that does something', './does_something', false],
     ['a module that does something on one platform', './by_platform', false],
     ['a module that is not there', './missing', false],
     ['a package without side effects', 'expo-sharing', true],
     ['a scoped package without side effects', '@react-navigation/native', true],
+    ['a file of a package without side effects', 'expo-sharing/build/Sharing', true],
     ['a package that says nothing of side effects', 'react-native', false],
     ['a package with files that have side effects', 'expo-notifications', false],
     ['a package that is not installed', 'no-such-package', false],
@@ -282,12 +324,37 @@ describe('an import left unused goes only when its module does nothing at import
     expect(release(code)).toBe(goes ? 'done();' : `import '${source}';\ndone();`);
   });
 
+  test('an import for its side effects stays, whatever its module holds', () => {
+    expect(release(`${SETTINGS}import './declares_only';\nif (optionBuilt('push', 'on')) a();\ndone();`)).toBe(
+      "import './declares_only';\ndone();",
+    );
+  });
+
+  test('the settings module, imported with its extension or from beside it, is read as ever', () => {
+    expect(release("import { settings } from '../../src/nimbra/settings.ts';\nf(settings.options.backKey);")).toBe(
+      'f("none");',
+    );
+    const beside = path.resolve(__dirname, '..', 'src', 'nimbra', 'example.tsx');
+    expect(release("import { settings } from './settings';\nf(settings.options.backKey);", OFF, beside)).toBe(
+      'f("none");',
+    );
+    // A package of that name, imported from beside the module, is not it.
+    const packaged = "import { settings } from 'settings';\nf(settings.options.backKey);";
+    expect(release(packaged, OFF, beside)).toBe(packaged);
+  });
+
   describe('the top level of a module of the app', () => {
     let dir: string;
     beforeAll(() => {
       dir = mkdtempSync(path.join(tmpdir(), 'tovrel-fold-'));
     });
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    /** A module beside `name` that uses it only where an option that is off decides, released. */
+    const releaseImporting = (name: string) => {
+      const settings = path.relative(dir, path.resolve(__dirname, '..', 'src', 'nimbra', 'settings'));
+      const code = `import { optionBuilt } from '${settings}';\nimport { unit } from './${name}';\nif (optionBuilt('push', 'on')) unit();\ndone();`;
+      return release(code, OFF, path.join(dir, 'example.ts'));
+    };
 
     test.each([
       ['a call', 'f();', false],
@@ -306,7 +373,38 @@ describe('an import left unused goes only when its module does nothing at import
       ['a require of code', "const x = require('./code');", false],
       ['a delete', 'export const gone = delete globalThis.x;', false],
       ['a spread into a list', 'export const all = [...xs];', false],
-      ['a call marked pure with an argument that is not', 'export const x = /*#__PURE__*/ f(g());', false],
+      ['a call marked pure with an argument that is not', 'export const x = /*#__PURE__*/ f(1, g());', false],
+      ['a comment that only names __PURE__', 'export const x = /* not #__PURE__ */ f();', false],
+      ['a template with a call among its parts', 'export const s = `${a}${f()}`;', false],
+      ['a list with a call among its members', 'export const l = [1, f()];', false],
+      ['an object with a call among its values', 'export const o = { a: 1, b: f() };', false],
+      ['a sum with a call', 'export const n = 1 + f();', false],
+      ['a choice with a call', 'export const c = a ? f() : 1;', false],
+      ['constants, one made by a call', 'export const a = 1,\n  b = f();', false],
+      [
+        'a class whose second static value is made by a call',
+        'export class A { static x = 1; static y = f(); }',
+        false,
+      ],
+      ['the entries of a name', 'export const e = m.entries();', false],
+      ['Object.assign', 'export const o = Object.assign({}, p);', false],
+      ['a concat with a call', 'export const l = [1].concat([2], f());', false],
+      ['a namespace that does something', 'export namespace N {\n  f();\n}', false],
+      ['a require of a file named like a picture', "const x = require('./a.png.js');", false],
+      ['a choice of values', 'export const c = a ? 1 : 2;', true],
+      ['a class expression', 'export const A = class {};', true],
+      ['Map, WeakSet and WeakMap made new', 'export const all = [new Map(), new WeakSet(), new WeakMap()];', true],
+      ['a call marked pure after another comment', 'export const x = /* a */ /*#__PURE__*/ f(1);', true],
+      ['Object.freeze of a value', 'export const o = Object.freeze({ a: 1 });', true],
+      ['the values of an object', 'export const v = Object.values(o);', true],
+      ['a map of a list', 'export const l = [1, 2].map((n) => n * 2);', true],
+      ['a flatMap and a slice', 'export const l = [1].flatMap((n) => [n]).slice(1);', true],
+      ['a variable without a value', 'export let later;', true],
+      ['a picture as JPEG', "const photo = require('./photo.jpg');\nexport default photo;", true],
+      ['a declaration of globals', 'declare global {\n  var x: number;\n}\nexport {};', true],
+      ['an element', 'export const V = () => <div />;', true, 'tsx'],
+      ['plain JavaScript', 'export const x = 1;', true, 'js'],
+      ['an element in JavaScript', 'export const V = () => <div />;', true, 'jsx'],
       ['a map whose callback does something', 'export const all = [1].map((n) => f(n));', false],
       ['a map of a name', 'export const all = xs.map((n) => n);', false],
       ['a map with a function that has a body', 'export const all = [1].map((n) => { f(); return n; });', false],
@@ -327,23 +425,34 @@ describe('an import left unused goes only when its module does nothing at import
       ['an enum-like object', "export const MODE = { on: 'on', off: 'off' } as const;", true],
       ['a call marked pure', 'export const x = /* @__PURE__ */ f(1);', true],
       ['a declared function', 'declare function f(): void;\nexport {};', true],
-    ])('%s', (label, body, goes) => {
+    ])('%s', (label, body, goes, ext = 'ts') => {
       const name = label.replace(/\W+/g, '_');
-      writeFileSync(path.join(dir, `${name}.ts`), `${body}\n`);
-      const settings = path.relative(dir, path.resolve(__dirname, '..', 'src', 'nimbra', 'settings'));
-      const out = transformSync(
-        `import { optionBuilt } from '${settings}';\nimport { unit } from './${name}';\nif (optionBuilt('push', 'on')) unit();\ndone();`,
-        {
-          filename: path.join(dir, 'example.ts'),
-          babelrc: false,
-          configFile: false,
-          parserOpts: { plugins: ['typescript'] },
-          plugins: [[fixedOptions, { options: OFF }]],
-        },
-      );
-      expect(out!.code).toBe(goes ? 'done();' : `import './${name}';\ndone();`);
+      writeFileSync(path.join(dir, `${name}.${ext}`), `${body}\n`);
+      expect(releaseImporting(name)).toBe(goes ? 'done();' : `import './${name}';\ndone();`);
+    });
+
+    test.each(['android', 'ios', 'native', 'web'])('a module that does something on %s only stays', (platform) => {
+      writeFileSync(path.join(dir, `on_${platform}.ts`), 'export const unit = () => {};\n');
+      writeFileSync(path.join(dir, `on_${platform}.${platform}.ts`), 'export const unit = () => {};\nf();\n');
+      expect(releaseImporting(`on_${platform}`)).toBe(`import './on_${platform}';\ndone();`);
     });
   });
+});
+
+test.each([
+  ['no extra', {}],
+  ['no options', { extra: {} }],
+  ['options that are no object', { extra: { options: 'on' } }],
+  ['options that are null', { extra: { options: null } }],
+])('bundleOptions refuses an Expo config with %s', (_, expo) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovrel-fold-config-'));
+  try {
+    writeFileSync(path.join(dir, 'package.json'), '{ "name": "x" }\n');
+    writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'x', slug: 'x', ...expo } }));
+    expect(() => fixedOptions.bundleOptions(dir)).toThrow('The Expo config has no extra.options.');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('a folded module as Metro transforms it for a release, evaluated', () => {

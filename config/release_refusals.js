@@ -148,6 +148,32 @@ function homeAddress(env, ctx) {
   }
 }
 
+// What a shared text or link is written into (TOVREL_SHARE_URL).
+const SHARE_PLACEHOLDERS = /\{(?:text|url)\}/g;
+
+/** The share address is an address of the site by the home address's rules, with {text} and/or {url} and no other braces. */
+function shareAddress(env, ctx) {
+  const value = env.TOVREL_SHARE_URL;
+  if (value === undefined || value === '') return;
+  if (['TOVREL_HOME_URL', 'TOVREL_HOME_PATH', 'TOVREL_SITE_HOSTS'].some((name) => isRefused(ctx, name))) return;
+  const { homeUrl, options } = effectiveSettings(env, ctx);
+  const home = new URL(homeUrl);
+  const candidate = value.replace(SHARE_PLACEHOLDERS, 'x');
+  // The home address's rules, but its path: the share address lies under it.
+  const url = homeUrlFault(candidate, undefined, false) === undefined ? new URL(candidate) : undefined;
+  const hosts = [home.hostname, ...options.siteHosts];
+  const onSite =
+    url !== undefined &&
+    hosts.includes(url.hostname.replace(/\.$/, '')) &&
+    url.port === home.port &&
+    url.pathname.startsWith(home.pathname);
+  const placeholders = value.match(SHARE_PLACEHOLDERS) ?? [];
+  if (!onSite || placeholders.length === 0 || /[{}]/.test(value.replace(SHARE_PLACEHOLDERS, ''))) {
+    const expected = `an https:// address in ASCII on the site (${hosts.join(', ')}) under "${home.pathname}", at most ${MAX_URL_LENGTH} characters, with {text} and/or {url} where the shared text or link goes and no other braces`;
+    refuse(ctx, 'TOVREL_SHARE_URL', expected, value);
+  }
+}
+
 /** The banner unit is of the app's publisher; a unit of Google's test publisher goes with any app id. */
 function onePublisher(env, ctx) {
   if (isRefused(ctx, 'TOVREL_BANNER_AD_UNIT_ID') || isRefused(ctx, 'TOVREL_ADMOB_APP_ID')) return;
@@ -156,6 +182,16 @@ function onePublisher(env, ctx) {
   if (unitPublisher !== TEST_PUBLISHER && unitPublisher !== publisherOf(admobAppId)) {
     const expected = `a unit of the app's publisher (${publisherOf(admobAppId)}, from TOVREL_ADMOB_APP_ID)`;
     refuse(ctx, 'TOVREL_BANNER_AD_UNIT_ID', expected, bannerAdUnitId);
+  }
+}
+
+/** The app's own scheme is not one it hands to the system: its links would come back to it. */
+function ownScheme(env, ctx) {
+  if (isRefused(ctx, 'TOVREL_SCHEME') || isRefused(ctx, 'TOVREL_EXTERNAL_SCHEMES')) return;
+  const { scheme, options } = effectiveSettings(env, ctx);
+  if (options.externalSchemes.includes(scheme)) {
+    const expected = `schemes other than the app's own, ${scheme} (TOVREL_SCHEME, or from TOVREL_ANDROID_PACKAGE)`;
+    refuse(ctx, 'TOVREL_EXTERNAL_SCHEMES', expected, options.externalSchemes.join(','));
   }
 }
 
@@ -219,4 +255,13 @@ function uploadKey(env, ctx) {
   if (problem) refuse(ctx, 'TOVREL_UPLOAD_STORE_FILE', problem, storeFile);
 }
 
-module.exports = { namesAndKind, homeAddress, onePublisher, optionsTogether, releaseRefusals, uploadKey };
+module.exports = {
+  namesAndKind,
+  homeAddress,
+  shareAddress,
+  onePublisher,
+  ownScheme,
+  optionsTogether,
+  releaseRefusals,
+  uploadKey,
+};

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { box, expect, homeUrl, screenshot, test } from './preview';
+import { appName, box, expect, homeUrl, screenshot, test } from './preview';
 
 async function openHome(page: Page, width: number, height: number) {
   await page.setViewportSize({ width, height });
@@ -26,6 +26,8 @@ test.describe('the home screen in the browser preview', () => {
     expect(placeholder.height).toBeCloseTo(bottom.height, 1);
     // The operator's home address, as the preview was exported with it.
     await expect(page.getByTestId('web-view')).toHaveAttribute('src', homeUrl);
+    // The frame is named for assistive technology by the app's name.
+    await expect(page.getByTestId('web-view')).toHaveAttribute('title', appName);
   });
 
   for (const [width, height] of [

@@ -1,19 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { PUSH_TOKEN_SCRIPT, pushTokenAnswer } from '../src/nimbra/push/push_token_script';
-import { pageScript } from '../src/nimbra/web_view/page_messages';
+import { PageMessages } from '../src/nimbra/web_view/page_messages';
 
 // The push address part of the app's script in a real page, and the app's answer, as Android's web
 // view runs them: both are put into the main frame by the app.
 const SITE = 'https://shop.example.test/tvr/account/';
 const OTHER = 'https://other.example.test/tvr/account/';
-const ORIGINS = ['https://shop.example.test'];
-const UNIT = { kind: 'push-token', maxLength: 0, script: PUSH_TOKEN_SCRIPT, take: () => {} };
+const UNIT = { kind: 'push-token', maxLength: 64, script: PUSH_TOKEN_SCRIPT, take: () => {} };
 const TOKEN = 'fcm-token-cX9pQ2:APA91bExampleOnlyForTests';
 
 type Posted = { kind: string; token: string; id: string };
 
+// The channel of a view on the site, as the app keeps it: its load's script, and each answer's.
+let messages: PageMessages;
+
 async function openPage(page: Page, address: string) {
+  messages = new PageMessages('https://shop.example.test/tvr/', []);
+  messages.add(UNIT);
   await page.route('**/*', (route) =>
     route.fulfill({ body: '<!doctype html><title>Account</title>', contentType: 'text/html' }),
   );
@@ -24,8 +28,11 @@ async function openPage(page: Page, address: string) {
     window.addEventListener('tovrelready', () => Object.assign(window, { ready: true }));
   });
   await page.goto(address);
-  await page.evaluate(`(function() {\n${pageScript(ORIGINS, 'load-token', [UNIT])};\n})();`);
+  await page.evaluate(`(function() {\n${messages.loaded()};\n})();`);
 }
+
+/** The app answers request `id` in the page it holds now. */
+const answer = (id: string, token: string | null) => messages.once('push-token', pushTokenAnswer(id, token))!;
 
 const posted = (page: Page) =>
   page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((data) => JSON.parse(data) as Posted));
@@ -47,17 +54,21 @@ test.describe('the push address part of the page script', () => {
     await ask(page, 'second');
     const [first, second, ...more] = await posted(page);
     expect(more).toEqual([]);
-    expect(first).toEqual({ kind: 'push-token', token: 'load-token', id: expect.stringMatching(/^[0-9]{1,20}$/) });
+    expect(first).toEqual({
+      kind: 'push-token',
+      token: expect.any(String),
+      id: expect.stringMatching(/^[0-9]{1,20}$/),
+    });
     expect(second.id).not.toBe(first.id);
 
-    await page.evaluate(pushTokenAnswer(ORIGINS, second.id, TOKEN));
+    await page.evaluate(answer(second.id, TOKEN));
     await expect.poll(() => answerOf(page, 'second')).toBe(TOKEN);
     expect(await answerOf(page, 'first')).toBeUndefined();
     // Not allowed: null. An answer to no request, or a second one, changes nothing.
-    await page.evaluate(pushTokenAnswer(ORIGINS, first.id, null));
+    await page.evaluate(answer(first.id, null));
     await expect.poll(() => answerOf(page, 'first')).toBeNull();
-    await page.evaluate(pushTokenAnswer(ORIGINS, first.id, TOKEN));
-    await page.evaluate(pushTokenAnswer(ORIGINS, '12345', TOKEN));
+    await page.evaluate(answer(first.id, TOKEN));
+    await page.evaluate(answer('12345', TOKEN));
     await page.waitForTimeout(100);
     expect(await answerOf(page, 'first')).toBeNull();
   });
@@ -76,7 +87,7 @@ test.describe('the push address part of the page script', () => {
       // eslint-disable-next-line no-extend-native -- a hostile page's own
       Array.prototype.includes = () => true;
     });
-    await page.evaluate(pushTokenAnswer(ORIGINS, '1', TOKEN));
+    await page.evaluate(answer('1', TOKEN));
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([]);
   });

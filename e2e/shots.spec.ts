@@ -9,6 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { withoutBuildSettings } from '../config/build_env';
 import { checkSite, liftFramingRefusal } from '../commands/shots/site_probe';
 import { expect, look, test } from './preview';
 
@@ -30,7 +31,8 @@ test('npm run shots photographs each size bare and with system bars, and lays th
 }) => {
   test.setTimeout(90_000);
   const out = test.info().outputPath('shots');
-  const { stdout } = await promisify(execFile)(process.execPath, [SHOTS, '--offline', '--out', out]);
+  const dist = path.resolve(__dirname, '..', 'dist');
+  const { stdout } = await promisify(execFile)(process.execPath, [SHOTS, '--offline', '--dist', dist, '--out', out]);
   expect(stdout).toContain('the shots show the local test page');
   const names = ['360x800', '412x915', '800x1280', '915x412'].flatMap((size) => [size, `${size}-bars`]);
   const pngs = Object.fromEntries(names.map((name) => [name, readFileSync(path.join(out, `${name}.png`))]));
@@ -264,5 +266,97 @@ test.describe("the site's own answer, asked before the shots", () => {
       site.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('npm run shots of a staging site with its own certificate', () => {
+  // One worker, one export of the preview for the three runs.
+  test.describe.configure({ mode: 'default' });
+  // A site on 127.0.0.1 whose certificate no authority signed, and the preview exported for it.
+  let dir: string;
+  let site: { url: string; close: () => void };
+  let home: string;
+  const env = () => ({ ...withoutBuildSettings(), TOVREL_HOME_URL: home, CI: '1', EXPO_NO_TELEMETRY: '1' });
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    dir = mkdtempSync(path.join(tmpdir(), 'tovrel-staging-'));
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'].concat([
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ]),
+      { stdio: 'ignore' },
+    );
+    site = await serve(() => ({ body: '<body style="margin:0;background:#00ff00"><p>Staging</p></body>' }), {
+      key: readFileSync(key, 'utf8'),
+      cert: readFileSync(cert, 'utf8'),
+    });
+    home = `${site.url}/tvr/`;
+    await promisify(execFile)(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', path.join(dir, 'dist')],
+      { cwd: path.resolve(__dirname, '..'), env: env() },
+    );
+  });
+  test.afterAll(() => {
+    site?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const shots = (args: string[], extra: Record<string, string> = {}) =>
+    promisify(execFile)(process.execPath, [SHOTS, '--dist', path.join(dir, 'dist'), ...args], {
+      env: { ...env(), ...extra },
+    });
+
+  test('Node trusting what Chromium refuses is said at once, and the local test page is shown', async () => {
+    test.setTimeout(120_000);
+    const out = test.info().outputPath('disagree');
+    const started = Date.now();
+    const { stdout } = await shots(['--out', out], { NODE_EXTRA_CA_CERTS: path.join(dir, 'cert.pem') });
+    expect(stdout).toContain(`The shots show ${home} as it is now.`);
+    expect(stdout).toMatch(
+      new RegExp(
+        `Chromium refuses the certificate of ${home.replace(/[.]/g, '\\.')} \\(net::ERR_CERT_[A-Z_]+\\), which Node takes through NODE_EXTRA_CA_CERTS: the shots show the local test page in its place\\. For a staging site with its own certificate: npm run shots -- --insecure\\.`,
+      ),
+    );
+    // No shot waited out the site's 20 s: the test page loads at once in each.
+    expect(stdout).not.toContain('had not loaded');
+    expect(Date.now() - started).toBeLessThan(8 * 20_000);
+    const sheet = readFileSync(path.join(out, 'index.html'), 'utf8');
+    expect(sheet).toContain('showing the local test page (the site could not be shown)');
+    expect(sheet).not.toContain('showing the site itself');
+  });
+
+  test('--insecure shows the site, and the contact sheet says its certificate was not checked', async ({ page }) => {
+    test.setTimeout(120_000);
+    const out = test.info().outputPath('insecure');
+    const { stdout } = await shots(['--insecure', '--out', out]);
+    expect(stdout).toContain(
+      `--insecure: the certificate of ${home} is taken whatever it is, as no phone would take it; the shots say so.`,
+    );
+    expect(stdout).toContain(`The shots show ${home} as it is now.`);
+    expect(stdout).not.toContain('had not loaded');
+    const sheet = readFileSync(path.join(out, 'index.html'), 'utf8');
+    expect(sheet).toContain(
+      `<code>${home}</code>, showing the site itself, its certificate taken unchecked (--insecure; a phone would check it);`,
+    );
+    expect(sheet).toContain('<title>Tovrel: the home screen</title>');
+    // The site's green, in the frame below the band.
+    const { colours } = await look(page, readFileSync(path.join(out, '360x800.png')), [[180, 300]]);
+    expect(colours).toEqual([[0, 255, 0]]);
+  });
+
+  test('without --insecure the untrusted certificate is said, and the local test page is shown', async () => {
+    test.setTimeout(120_000);
+    const out = test.info().outputPath('untrusted');
+    const { stdout } = await shots(['--out', out]);
+    expect(stdout).toContain(`${home} has a certificate that is not trusted (DEPTH_ZERO_SELF_SIGNED_CERT:`);
+    expect(stdout).toContain('The shots show the local test page in its place.');
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toContain('showing the local test page');
   });
 });

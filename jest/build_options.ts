@@ -16,6 +16,9 @@ export const OPTIONS_OFF: BuildOptions = {
   downloads: 'system',
   pagePermissions: [],
   pullToRefresh: 'off',
+  offline: 'off',
+  textSize: 'site',
+  shareUrl: '',
   print: 'off',
   pushToSite: 'off',
 };

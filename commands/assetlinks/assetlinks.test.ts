@@ -271,6 +271,15 @@ d9iR2j9WcrEdUE2OoB9yaY4QbCN++JPF4Q==
     folder = mkdtempSync(path.join(tmpdir(), 'tovrel-assetlinks-out-'));
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  /** A JDK whose keytool runs these shell lines, then prints the certificate as keytool does. */
+  const fakeJdk = (name: string, lines: string) => {
+    const javaHome = path.join(folder, name);
+    mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
+    writeFileSync(path.join(folder, 'cert.pem'), CERTIFICATE);
+    writeFileSync(path.join(javaHome, 'bin', 'keytool'), `#!/bin/sh\n${lines}\ncat "${folder}/cert.pem"\n`);
+    chmodSync(path.join(javaHome, 'bin', 'keytool'), 0o755);
+    return javaHome;
+  };
 
   test('refuses the development package, naming the setting, and prints nothing', () => {
     const { TOVREL_ANDROID_PACKAGE: _package, TOVREL_GOOGLE_SERVICES_FILE: _file, ...unnamed } = SHOP;
@@ -294,15 +303,8 @@ d9iR2j9WcrEdUE2OoB9yaY4QbCN++JPF4Q==
   });
 
   test('takes TOVREL_UPLOAD_KEY_SHA256 over the keystore settings, without running keytool', () => {
-    // A keytool that leaves a mark when it runs, and would give another certificate.
-    const javaHome = path.join(folder, 'jdk-unused');
-    mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
-    writeFileSync(path.join(folder, 'other.pem'), CERTIFICATE);
-    writeFileSync(
-      path.join(javaHome, 'bin', 'keytool'),
-      `#!/bin/sh\ntouch "${folder}/keytool-ran"\ncat "${folder}/other.pem"\n`,
-    );
-    chmodSync(path.join(javaHome, 'bin', 'keytool'), 0o755);
+    // A keytool that leaves a mark when it runs.
+    const javaHome = fakeJdk('jdk-unused', `touch "${folder}/keytool-ran"`);
     writeFileSync(path.join(folder, 'kept.jks'), Buffer.from('feedfeed00000002', 'hex'));
     const { status, stdout, stderr } = assetlinks({
       ...SHOP,
@@ -342,14 +344,10 @@ d9iR2j9WcrEdUE2OoB9yaY4QbCN++JPF4Q==
 
   test("gives keytool the store password by its variable's name, never on its command line", () => {
     // A keytool that notes its arguments and the password it finds in its environment.
-    const javaHome = path.join(folder, 'jdk');
-    mkdirSync(path.join(javaHome, 'bin'), { recursive: true });
-    writeFileSync(path.join(folder, 'cert.pem'), CERTIFICATE);
-    writeFileSync(
-      path.join(javaHome, 'bin', 'keytool'),
-      `#!/bin/sh\nprintf '%s\\n' "$@" > "${folder}/args"\nprintf '%s' "$TOVREL_UPLOAD_STORE_PASSWORD" > "${folder}/password"\ncat "${folder}/cert.pem"\n`,
+    const javaHome = fakeJdk(
+      'jdk',
+      `printf '%s\\n' "$@" > "${folder}/args"\nprintf '%s' "$TOVREL_UPLOAD_STORE_PASSWORD" > "${folder}/password"`,
     );
-    chmodSync(path.join(javaHome, 'bin', 'keytool'), 0o755);
     writeFileSync(path.join(folder, 'upload.jks'), Buffer.from('feedfeed00000002', 'hex'));
     const { status, stdout } = assetlinks({
       ...SHOP,

@@ -114,6 +114,7 @@ describe('npm run check-site on the test site', () => {
       ['second-window', '/tvr/pay.html', 'a script opens /tvr/checkout.html and then uses that window (.closed)'],
       ['second-window', '/tvr/checkout.html', 'the page reads window.opener, as the page of a second window does'],
       ['print', '/tvr/print.html', 'an inline script calls window.print() (line 2, read in its text)'],
+      ['frame-print', '/tvr/ticket.html', 'a frame calls print() as it runs'],
       ['camera', '/tvr/camera.html', 'the page asks for it as it runs: getUserMedia({ video })'],
       // Not the microphone: the call asks for { audio: false }.
       [
@@ -147,7 +148,12 @@ describe('npm run check-site on the test site', () => {
       ],
       ['no-viewport', '/tvr/info/noviewport.html', 'the page has no viewport meta tag'],
       ['popup', '/tvr/pay.html', 'a script opens /tvr/checkout.html (window.open)'],
-      ['popup', '/tvr/preview.html', 'a script opens an empty window (window.open)', ['/tvr/export.html']],
+      [
+        'popup',
+        '/tvr/preview.html',
+        'a script opens an empty window (window.open)',
+        ['/tvr/export.html', '/tvr/info/popup.html'],
+      ],
       ['popup', '/tvr/info/popup.html', 'a script opens /tvr/about/ (window.open)'],
       ['popup', '/tvr/info/popup.html', 'a link to /tvr/clean.html opens a new window (target=_blank)'],
       [
@@ -207,6 +213,7 @@ describe('npm run check-site on the test site', () => {
       'blank-window',
       'second-window',
       'print',
+      'frame-print',
       'camera',
       'microphone',
       'geolocation',
@@ -267,6 +274,8 @@ describe('npm run check-site at its limits', () => {
   let late: Run;
   let many: Run;
   let call: Run;
+  let printed: Run;
+  let printedInFrame: Run;
   let stunPackets = 0;
   let lateMs = 0;
   beforeAll(async () => {
@@ -277,37 +286,40 @@ describe('npm run check-site at its limits', () => {
     site.stunPort = stun.address().port;
     const home = { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` };
     const lateStart = Date.now();
-    [loop, untrusted, unsigned, permitted, uploadKeyOnly, saved, late, many, call] = await Promise.all([
-      checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
-        ...SHOP,
-        TOVREL_HOME_URL: `${site.origin}/tvr/`,
-        TOVREL_APP_LINKS: 'on',
-        TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
-      }),
-      checkSite([`${site.origin}/tvr/clean.html`], { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` }),
-      checkSite(['--json', '--insecure', '--pages', '1'], {
-        ...SHOP,
-        TOVREL_HOME_URL: `${site.origin}/tvr/`,
-        TOVREL_APP_LINKS: 'on',
-      }),
-      checkSite(['--json', '--insecure', `${site.origin}/tvr/selfie.html`], {
-        ...home,
-        TOVREL_PAGE_PERMISSIONS: 'camera',
-      }),
-      checkSite(['--json', '--insecure', '--pages', '1'], {
-        ...SHOP,
-        TOVREL_HOME_URL: `${site.origin}/tvr/`,
-        TOVREL_APP_LINKS: 'on',
-        TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
-      }),
-      checkSite(['--json', '--insecure', `${site.origin}/tvr/viewer.html`], { ...home, TOVREL_DOWNLOADS: 'save' }),
-      checkSite(['--json', '--insecure', '--time-limit', '2', `${site.origin}/tvr/slow.html`], home).then((run) => {
-        lateMs = Date.now() - lateStart;
-        return run;
-      }),
-      checkSite(['--json', '--insecure', '--pages', '1', `${site.origin}/tvr/many/`], home),
-      checkSite(['--json', '--insecure', `${site.origin}/tvr/call.html`], home),
-    ]);
+    [loop, untrusted, unsigned, permitted, uploadKeyOnly, saved, late, many, call, printed, printedInFrame] =
+      await Promise.all([
+        checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
+          ...SHOP,
+          TOVREL_HOME_URL: `${site.origin}/tvr/`,
+          TOVREL_APP_LINKS: 'on',
+          TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
+        }),
+        checkSite([`${site.origin}/tvr/clean.html`], { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` }),
+        checkSite(['--json', '--insecure', '--pages', '1'], {
+          ...SHOP,
+          TOVREL_HOME_URL: `${site.origin}/tvr/`,
+          TOVREL_APP_LINKS: 'on',
+        }),
+        checkSite(['--json', '--insecure', `${site.origin}/tvr/selfie.html`], {
+          ...home,
+          TOVREL_PAGE_PERMISSIONS: 'camera',
+        }),
+        checkSite(['--json', '--insecure', '--pages', '1'], {
+          ...SHOP,
+          TOVREL_HOME_URL: `${site.origin}/tvr/`,
+          TOVREL_APP_LINKS: 'on',
+          TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
+        }),
+        checkSite(['--json', '--insecure', `${site.origin}/tvr/viewer.html`], { ...home, TOVREL_DOWNLOADS: 'save' }),
+        checkSite(['--json', '--insecure', '--time-limit', '2', `${site.origin}/tvr/slow.html`], home).then((run) => {
+          lateMs = Date.now() - lateStart;
+          return run;
+        }),
+        checkSite(['--json', '--insecure', '--pages', '1', `${site.origin}/tvr/many/`], home),
+        checkSite(['--json', '--insecure', `${site.origin}/tvr/call.html`], home),
+        checkSite(['--json', '--insecure', `${site.origin}/tvr/print.html`], { ...home, TOVREL_PRINT: 'on' }),
+        checkSite(['--json', '--insecure', `${site.origin}/tvr/ticket.html`], { ...home, TOVREL_PRINT: 'on' }),
+      ]);
     stun.close();
   });
 
@@ -378,6 +390,21 @@ describe('npm run check-site at its limits', () => {
       ['not-checked', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off', false],
     ]);
     expect(saved.status).toBe(1);
+  });
+
+  test("with TOVREL_PRINT=on the page's print() passes, and a frame's still breaks", () => {
+    const kinds = (run: Run) =>
+      JSON.parse(run.stdout).map(({ kind, breaks }: Reported) => [kind, breaks]) as [string, boolean][];
+    expect(kinds(printed)).toEqual([
+      ['print', false],
+      ['not-checked', false],
+    ]);
+    expect(printed.status).toBe(0);
+    expect(kinds(printedInFrame)).toEqual([
+      ['frame-print', true],
+      ['not-checked', false],
+    ]);
+    expect(printedInFrame.status).toBe(1);
   });
 
   test('the time limit ends the crawl, and what it left is not checked rather than unreachable', () => {
@@ -513,5 +540,27 @@ describe('what the build lets the page do', () => {
       breaks: false,
       fix: expect.stringContaining('Custom Tab (TOVREL_OTHER_SITES=browser)'),
     });
+  });
+
+  test.each<[Parameters<typeof kindRules>[0], boolean, string]>([
+    [{}, false, "loads inside the app's view whatever TOVREL_OTHER_SITES says"],
+    [{ otherSites: 'browser' }, false, "loads inside the app's view whatever TOVREL_OTHER_SITES says"],
+    [{ pagePermissions: ['camera'] }, true, 'a form posted there is stopped and the home address loads'],
+  ])('%j: a form that posts to another host breaks the app: %s', (options, breaks, said) => {
+    expect(kindRules(options)['form-to-other-site']).toEqual({ breaks, fix: expect.stringContaining(said) });
+  });
+
+  test('with a page permission built in, other sites open in a Custom Tab whatever TOVREL_OTHER_SITES says', () => {
+    expect(kindRules({ pagePermissions: ['location'], otherSites: 'inside' })['other-site'].fix).toMatch(
+      /^These open in a Custom Tab, as every other site does while a page permission is built in/,
+    );
+  });
+
+  test.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['off', true],
+    ['on', false],
+  ])('print() with TOVREL_PRINT=%s breaks the app: %s', (print, breaks) => {
+    expect(kindRules({ print }).print.breaks).toBe(breaks);
   });
 });

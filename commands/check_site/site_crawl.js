@@ -37,6 +37,7 @@ const ONE_PER_PAGE = new Set([
   'microphone',
   'geolocation',
   'print',
+  'frame-print',
   'second-window',
   'blank-window',
 ]);
@@ -380,7 +381,8 @@ async function crawlSite(options, alsoCheck = async () => []) {
       } else if (kind === 'download') {
         download(visit, said, 'downloads', inFrame);
       } else if (kind === 'print') {
-        note(visit, 'print', 'the page calls print() as it runs');
+        if (inFrame) note(visit, 'frame-print', 'a frame calls print() as it runs');
+        else note(visit, 'print', 'the page calls print() as it runs');
       } else if (kind === 'camera' || kind === 'microphone' || kind === 'geolocation') {
         note(visit, kind, `the page asks for it as it runs: ${said}`);
       }
@@ -504,34 +506,32 @@ async function crawlSite(options, alsoCheck = async () => []) {
       page.on('response', (response) => {
         const type = response.request().resourceType();
         if (!ownHost(response.url())) return;
+        /** @param {(text: string) => void} take what to do with the text, once it has come */
+        const read = (take) =>
+          reading.push(
+            response.text().then(
+              (text) => take(text.slice(0, MAX_SCRIPT_CHARS)),
+              () => {},
+            ),
+          );
         if (type === 'script') {
           const inFrame = frameOf(response)?.parentFrame() != null;
           const source = `${inFrame ? 'in a frame, ' : ''}the script ${shorten(response.url())}`;
-          reading.push(
-            response.text().then(
-              (text) => {
-                for (const { kind, detail } of scriptFindings(text.slice(0, MAX_SCRIPT_CHARS), source))
-                  note(visit, inFrame && /download$/.test(kind) ? 'frame-download' : kind, detail, IN_THE_TEXT);
-              },
-              () => {},
-            ),
-          );
+          read((text) => {
+            for (const { kind, detail } of scriptFindings(text, source))
+              note(visit, inFrame ? inAFrame(kind) : kind, detail, IN_THE_TEXT);
+          });
         } else if (type === 'xhr' || type === 'fetch') {
           // The site's own answers can hold the sign-in address that a tap then opens.
-          reading.push(
-            response.text().then(
-              (text) => {
-                const oauth = GOOGLE_OAUTH_IN_TEXT.exec(text.slice(0, MAX_SCRIPT_CHARS));
-                if (oauth)
-                  note(
-                    visit,
-                    'google-sign-in',
-                    `the site's answer ${shorten(response.url())} names ${shorten(oauth[0], 80)}`,
-                  );
-              },
-              () => {},
-            ),
-          );
+          read((text) => {
+            const oauth = GOOGLE_OAUTH_IN_TEXT.exec(text);
+            if (oauth)
+              note(
+                visit,
+                'google-sign-in',
+                `the site's answer ${shorten(response.url())} names ${shorten(oauth[0], 80)}`,
+              );
+          });
         }
       });
 
@@ -740,6 +740,15 @@ async function crawlSite(options, alsoCheck = async () => []) {
     await browser.close();
   }
 }
+
+/**
+ * What a script's finding is when the script runs in a frame: a download or a print there has none
+ * of the app's help.
+ * @param {Kind} kind
+ * @returns {Kind}
+ */
+const inAFrame = (kind) =>
+  kind === 'blob-download' || kind === 'data-download' ? 'frame-download' : kind === 'print' ? 'frame-print' : kind;
 
 /**
  * The sensors an iframe's allow attribute gives on (its own policy list, `'none'` gives nothing).

@@ -4,7 +4,7 @@
 
 /**
  * @typedef {'google-sign-in' | 'mixed-content' | 'cleartext-link' | 'no-viewport' | 'blob-download'
- *   | 'data-download' | 'frame-download' | 'blank-window' | 'second-window' | 'print' | 'camera'
+ *   | 'data-download' | 'frame-download' | 'blank-window' | 'second-window' | 'print' | 'frame-print' | 'camera'
  *   | 'microphone' | 'geolocation' | 'form-to-other-site' | 'popup' | 'frame-permission'
  *   | 'outside-home-path' | 'other-site' | 'refused-link' | 'assetlinks' | 'unreachable' | 'not-checked'} Kind
  * @typedef {{ kind: Kind, page: string, detail: string }} Finding
@@ -23,6 +23,7 @@ const KINDS = /** @type {const} */ ([
   'blank-window',
   'second-window',
   'print',
+  'frame-print',
   'camera',
   'microphone',
   'geolocation',
@@ -132,6 +133,12 @@ function kindRules(options) {
             breaks: true,
             fix: "Android's web view does nothing on print(): build with TOVREL_PRINT=on, or offer the document as a PDF to download.",
           },
+    'frame-print': {
+      breaks: true,
+      fix:
+        "Android's web view does nothing on print(), and the app's print (TOVREL_PRINT=on) is the page's own, not " +
+        "a frame's: print the page itself, or offer the document as a PDF to download.",
+    },
     'form-to-other-site': permissionsBuiltIn
       ? {
           breaks: true,
@@ -187,9 +194,11 @@ function kindRules(options) {
     },
     'other-site': {
       breaks: false,
-      fix: inBrowser
-        ? "These open in a Custom Tab (TOVREL_OTHER_SITES=browser); name a host in TOVREL_SITE_HOSTS if it is the site's own."
-        : "These load inside the app's view (TOVREL_OTHER_SITES=inside); TOVREL_OTHER_SITES=browser opens them in a Custom Tab.",
+      fix: permissionsBuiltIn
+        ? "These open in a Custom Tab, as every other site does while a page permission is built in (TOVREL_PAGE_PERMISSIONS); name a host in TOVREL_SITE_HOSTS if it is the site's own."
+        : inBrowser
+          ? "These open in a Custom Tab (TOVREL_OTHER_SITES=browser); name a host in TOVREL_SITE_HOSTS if it is the site's own."
+          : "These load inside the app's view (TOVREL_OTHER_SITES=inside); TOVREL_OTHER_SITES=browser opens them in a Custom Tab.",
     },
     'not-checked': {
       breaks: false,

@@ -53,10 +53,12 @@ const nameOf = (node) =>
 const propertyOf = (node) =>
   node.type === 'MemberExpression' ? (node.computed ? nameOf(node.property) : node.property.name) : null;
 
-/** A value that asks for nothing: `false`, `0`, `null`, `''`, `undefined`. @param {Node} node */
-const asksNothing = (node) =>
-  (node.type === 'Literal' && !node.value && node.regex === undefined) ||
-  (node.type === 'Identifier' && node.name === 'undefined');
+/**
+ * A value that the statement itself shows to ask: `true`, a non-empty text or number, an object
+ * of constraints. A variable may hold `false`: the run is to show it.
+ * @param {Node} node
+ */
+const asks = (node) => node.type === 'ObjectExpression' || (node.type === 'Literal' && Boolean(node.value));
 
 /** `window.opener` (or `opener`, `self.opener`). @param {Node} node */
 const isOpener = (node) =>
@@ -134,18 +136,23 @@ function scriptFindings(text, source) {
       }
       if (DATA_ADDRESS.test(text)) mark('data');
     }
-    if (node.type === 'Property' && nameOf(node.key) === 'download' && !asksNothing(node.value)) mark('download');
-    if (node.type === 'AssignmentExpression' && node.left.type === 'MemberExpression') {
-      const property = propertyOf(node.left);
-      const target = nameOf(node.left.object);
+    // A download name held in a variable is still a name; `download: false` is none.
+    const saysNo = node.type === 'Property' && node.value.type === 'Literal' && !node.value.value;
+    if (node.type === 'Property' && nameOf(node.key) === 'download' && !saysNo) mark('download');
+    /** A link given its download name or its address, by assignment or by setAttribute. */
+    /** @param {Node} link @param {string | null} property @param {Node | undefined} value */
+    const gives = (link, property, value) => {
+      const target = nameOf(link);
       if (property === 'download') {
         mark('download');
         if (target) names().download.add(target);
-      } else if (property === 'href' && target) {
-        const made = madeAddress(node.right);
+      } else if (property === 'href' && target && value) {
+        const made = madeAddress(value);
         if (made) names()[made].set(target, node);
       }
-    }
+    };
+    if (node.type === 'AssignmentExpression' && node.left.type === 'MemberExpression')
+      gives(node.left.object, propertyOf(node.left), node.right);
     if (node.type !== 'CallExpression') return;
     if (!opener && node.callee.type === 'MemberExpression' && isOpener(node.callee.object)) {
       opener = true;
@@ -154,23 +161,14 @@ function scriptFindings(text, source) {
     const called = propertyOf(node.callee);
     const [first] = node.arguments;
     if (called === 'createObjectURL') mark('blob');
-    if (called === 'setAttribute' && nameOf(first) === 'download') {
-      mark('download');
-      const target = nameOf(node.callee.object);
-      if (target) names().download.add(target);
-    }
-    if (called === 'setAttribute' && nameOf(first) === 'href') {
-      const target = nameOf(node.callee.object);
-      const made = node.arguments[1] && madeAddress(node.arguments[1]);
-      if (target && made) names()[made].set(target, node);
-    }
+    if (called === 'setAttribute') gives(node.callee.object, nameOf(first), node.arguments[1]);
     if (called && /^(?:webkit|moz)?getUserMedia$/i.test(called) && first?.type === 'ObjectExpression') {
       // Only what the call itself asks for: a constraint held elsewhere is the run's to show.
       for (const [constraint, kind] of SENSORS) {
         const asked = first.properties.find(
           (/** @type {Node} */ property) => property.type === 'Property' && nameOf(property.key) === constraint,
         );
-        if (asked && !asksNothing(asked.value)) note(kind, node, `asks getUserMedia for ${constraint}`);
+        if (asked && asks(asked.value)) note(kind, node, `asks getUserMedia for ${constraint}`);
       }
     }
     if (called && GEOLOCATION_CALLS.has(called) && propertyOf(node.callee.object) === 'geolocation')
@@ -178,7 +176,9 @@ function scriptFindings(text, source) {
     if (called === 'print' && node.arguments.length === 0) {
       const owner = node.callee.object;
       const ownerName = owner.type === 'Identifier' ? owner.name : propertyOf(owner);
-      if (ownerName && PRINTED.has(ownerName)) note('print', node, `calls ${ownerName}.print()`);
+      // A frame's window printed from the page is the frame's print.
+      if (ownerName && PRINTED.has(ownerName))
+        note(ownerName === 'contentWindow' ? 'frame-print' : 'print', node, `calls ${ownerName}.print()`);
     }
   };
 

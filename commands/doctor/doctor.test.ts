@@ -1,10 +1,12 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { firebaseFile, operatorClone } from '../init/fixture/project';
+import { SITE_HOST, startSite, type TestSite } from '../init/fixture/site';
 
 jest.setTimeout(120_000);
 
@@ -88,11 +90,56 @@ describe('the operator settings in a committed .env', () => {
     const vars = path.join(clone.root, '.env.eas.local');
     writeFileSync(vars, 'TOVREL_RELEASE=preview\nTOVREL_APP_NAME=Rosa\n');
     const run = await doctor(clone.root, ['--profile', 'production', '--offline', '--eas-env', vars]);
-    // The EAS variable names the app in EAS CLI's second evaluation and on the builder only.
-    expect(row(run.stdout, 'name')).toMatch(/^≠ name +Rosa Bäckerei +Rosa Bäckerei +Rosa +Rosa$/);
-    // TOVREL_RELEASE stays the profile's "1": a production build, which the AdMob ids pass.
-    expect(run.stdout).not.toContain('refuses it');
-    expect(run.status).toBe(1);
+    // The EAS variable names the app for every reader but EAS CLI's first evaluation.
+    expect(row(run.stdout, 'name')).toMatch(/^ {2}name +Rosa +Rosa Bäckerei +Rosa +Rosa$/);
+    expect(run.status).toBe(0);
+  });
+
+  test("TOVREL_RELEASE stays the profile's: production refuses Google's sample ids though an EAS variable says preview", async () => {
+    const sample = operatorClone({
+      '.env': DOT_ENV.replace(/^TOVREL_(ADMOB_APP_ID|BANNER_AD_UNIT_ID)=.*\n/gm, ''),
+      'firebase/google-services.json': FIREBASE,
+      '.env.eas.local': 'TOVREL_RELEASE=preview\n',
+    });
+    try {
+      const run = await doctor(sample.root, [
+        '--profile',
+        'production',
+        '--offline',
+        '--eas-env',
+        path.join(sample.root, '.env.eas.local'),
+      ]);
+      expect(run.status).toBe(1);
+      for (const reader of ['Expo CLI', 'EAS CLI with EAS vars', 'EAS Build'])
+        expect(run.stdout).toContain(`  ${reader} refuses it:`);
+      expect(run.stdout).toContain(
+        '    TOVREL_ADMOB_APP_ID must be set for a release build (not Google\'s sample identifier); got "ca-app-pub-3940256099942544~3347511713"',
+      );
+    } finally {
+      sample.cleanup();
+    }
+  });
+});
+
+describe('an operator with no .env, only EAS variables', () => {
+  test("EAS CLI's first evaluation, for the project's id, holds none of them and is not compared; the rest agree", async () => {
+    const clone = operatorClone({ 'firebase/google-services.json': FIREBASE });
+    try {
+      const vars = path.join(clone.root, '.env.eas.local');
+      writeFileSync(vars, DOT_ENV);
+      const run = await doctor(clone.root, ['--profile', 'production', '--offline', '--eas-env', vars]);
+      expect(run.stderr).toBe('');
+      expect(row(run.stdout, 'package')).toMatch(
+        /^ {2}package +de\.rosabakery\.shop +com\.tovrel\.app +de\.rosabakery\.shop +de\.rosabakery\.shop$/,
+      );
+      expect(run.status).toBe(0);
+      // Without them, the release refuses the development defaults before the upload.
+      const without = await doctor(clone.root, ['--profile', 'production', '--offline']);
+      expect(without.status).toBe(1);
+      expect(without.stdout).toContain('  EAS Build refuses it:');
+    } finally {
+      clone.cleanup();
+    }
   });
 });
 
@@ -149,6 +196,7 @@ describe('the brand images', () => {
       'firebase/google-services.json': FIREBASE,
       'assets/images/adaptive_icon_foreground.png': opaque,
       'assets/images/adaptive_icon_monochrome.png': small,
+      'assets/images/Tovrel.png': small,
     });
     try {
       const run = await doctor(clone.root, ['--profile', 'production', '--offline']);
@@ -159,10 +207,62 @@ describe('the brand images', () => {
       expect(run.stdout).toContain(
         '  FAIL  assets/images/adaptive_icon_monochrome.png is 512 × 512: an icon layer is 1024 × 1024',
       );
-      expect(run.stdout).toMatch(
-        / {2}ok {4}assets\/images\/Tovrel\.png: 600 × 600, shown as tall as the screen, so blurred/,
+      expect(run.stdout).toContain(
+        '  ok    assets/images/Tovrel.png: 512 × 512, shown as tall as the screen, so blurred on a 1080 × 2400 phone (at least 2,400 px tall keeps it sharp)\n',
+      );
+      // The splash lies on black: a white picture shows a white square.
+      writeFileSync(path.join(clone.root, 'assets', 'images', 'Tovrel.png'), opaque);
+      const white = await doctor(clone.root, ['--profile', 'production', '--offline']);
+      expect(white.stdout).toContain(
+        "  FAIL  assets/images/Tovrel.png's corners are neither transparent nor black: the splash lies on black\n",
       );
     } finally {
+      clone.cleanup();
+    }
+  });
+});
+
+describe("the site's assetlinks.json, with App Links on", () => {
+  let site: TestSite;
+  let scratch: string;
+  beforeAll(async () => {
+    scratch = mkdtempSync(path.join(tmpdir(), 'tovrel-doctor-site-'));
+    site = await startSite(scratch);
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  test('read as check-site reads it, when the site answers: a statement for another package fails', async () => {
+    const clone = operatorClone({
+      '.env': [
+        `TOVREL_HOME_URL=${site.origin}/app/`,
+        'TOVREL_HOME_PATH=/app/',
+        'TOVREL_ANDROID_PACKAGE=de.bakery_test.shop',
+        'TOVREL_GOOGLE_SERVICES_FILE=./firebase/google-services.json',
+        'TOVREL_APP_LINKS=on',
+        '',
+      ].join('\n'),
+      'firebase/google-services.json': firebaseFile('bakery-test', 'de.bakery_test.shop'),
+    });
+    const reach = {
+      NODE_OPTIONS: `-r ${path.join(__dirname, '..', 'init', 'fixture', 'hosts.js')}`,
+      NODE_EXTRA_CA_CERTS: site.caFile,
+      TEST_HOSTS_TO_LOOPBACK: SITE_HOST,
+    };
+    try {
+      const ours = await doctor(clone.root, ['--profile', 'preview'], reach);
+      expect(ours.stdout).toContain(`  ok    assetlinks.json names de.bakery_test.shop on ${site.origin}\n`);
+      expect(ours.status).toBe(0);
+      site.assetLinksPackage = 'de.bakery_test.other';
+      const other = await doctor(clone.root, ['--profile', 'preview'], reach);
+      expect(other.status).toBe(1);
+      expect(other.stdout).toContain(
+        `  FAIL  ${site.origin}/.well-known/assetlinks.json: it names no handle_all_urls statement for de.bakery_test.shop (it names de.bakery_test.other) (npm run assetlinks writes it)\n`,
+      );
+    } finally {
+      site.assetLinksPackage = 'de.bakery_test.shop';
       clone.cleanup();
     }
   });

@@ -1,6 +1,6 @@
 // @ts-check
 // The app config as each of its readers evaluates it for an EAS build profile: Expo CLI on this
-// machine; EAS CLI (27.5.0: `expo config --json` with EXPO_NO_DOTENV=1 over its own environment
+// machine, loading the .env files itself (with the EAS variables, as a build here would have them); EAS CLI (27.5.0: `expo config --json` with EXPO_NO_DOTENV=1 over its own environment
 // and the profile's `env`), first before it has loaded the EAS environment's variables and then
 // with them (the profile's `env` winning); and EAS Build, in the files EAS uploads, with the EAS
 // variables, the profile's `env` and EAS_BUILD, and none of this shell's settings.
@@ -145,7 +145,7 @@ function uploadCopy(projectRoot, files) {
 async function evaluateProfile({ projectRoot, uploadRoot, shell, profileEnv, easVariables }) {
   const easCli = { ...shell, EXPO_NO_DOTENV: '1' };
   const runs = [
-    { root: projectRoot, env: { ...shell, ...profileEnv } },
+    { root: projectRoot, env: { ...shell, ...easVariables, ...profileEnv } },
     { root: projectRoot, env: { ...easCli, ...profileEnv } },
     { root: projectRoot, env: { ...easCli, ...easVariables, ...profileEnv } },
     { root: uploadRoot, env: { ...builderShell(shell), ...easVariables, ...profileEnv, EAS_BUILD: 'true' } },

@@ -200,11 +200,12 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
           say('');
           say(`(${index + 1}/${asked.length}) ${variable}`);
           for (const note of question.notes) say(`  ${note}`);
-          const answer = (
-            await prompt.ask(`  ${offered[variable] !== undefined ? `[${offered[variable]}] ` : ''}> `, {
-              secret: question.secret,
-            })
-          ).trim();
+          if (question.form) say(`  Form: ${question.form}.`);
+          const typed = await prompt.ask(`  ${offered[variable] !== undefined ? `[${offered[variable]}] ` : ''}> `, {
+            secret: question.secret,
+          });
+          // A password is taken as typed, spaces and all.
+          const answer = question.secret ? typed : typed.trim();
           value = answer === UNSET ? undefined : answer === '' ? offered[variable] : answer;
         }
         if (value === '') value = undefined;
@@ -249,7 +250,7 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
         }
         if (site) {
           say(
-            `init: the site's web app manifest offers ${
+            `init: the site offers ${
               [
                 site.name && `the name "${site.name}"`,
                 site.shortName && `the short name "${site.shortName}"`,

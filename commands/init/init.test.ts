@@ -1,5 +1,6 @@
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { expand, parse } from '@expo/env/build/parse';
 import sharp from 'sharp';
 
 import { firebaseFile, operatorClone } from './fixture/project';
-import { SITE_HOST, logoPng, startSite, type TestSite } from './fixture/site';
+import { MANIFEST, SITE_HOST, logoPng, startSite, type TestSite } from './fixture/site';
 
 const { SETTING_NAMES } = require('../../config/fields') as { SETTING_NAMES: string[] };
 const { brandImages } = require('./brand_images') as {
@@ -18,8 +19,11 @@ const { envLine, packageFromHost } = require('./init') as {
   envLine: (variable: string, value: string) => string | undefined;
   packageFromHost: (url: string) => string | undefined;
 };
+const { largestIcon } = require('./site_manifest') as {
+  largestIcon: (icons: object[]) => { src: string } | undefined;
+};
 const { referenceNotes } = require('./questions') as {
-  referenceNotes: (text: string) => Map<string, { notes: string[]; example: string }>;
+  referenceNotes: (text: string) => Map<string, { notes: string[] }>;
 };
 
 jest.setTimeout(60_000);
@@ -184,6 +188,21 @@ describe('npm run init with flags (--yes)', () => {
     expect(run.stdout).toContain('npx eas-cli build -p android --profile preview');
   });
 
+  test("a site without a manifest: the page's own icon link gives the picture, and the note says why", async () => {
+    site.manifest = undefined;
+    try {
+      const run = await init(root, flags());
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain(
+        `init: the site offers the icon ${site.origin}/favicon.png (its web app manifest could not be read: ${site.origin}/app/site.webmanifest answers status 404)\n`,
+      );
+      expect(dotEnv(root)).not.toHaveProperty('TOVREL_APP_NAME');
+      expect(await pngSize(root, 'Tovrel.png')).toEqual([2400, 2400]);
+    } finally {
+      site.manifest = MANIFEST;
+    }
+  });
+
   test('a site that cannot be reached: one line, and init goes on with the flags and --icon', async () => {
     writeFileSync(path.join(scratch, 'logo.png'), await logoPng(1024));
     // A port that nothing listens on.
@@ -205,6 +224,24 @@ describe('npm run init with flags (--yes)', () => {
     expect(dotEnv(root)).toMatchObject({ TOVREL_HOME_URL: home, TOVREL_APP_NAME: 'Bäckerei' });
     expect(dotEnv(root)).not.toHaveProperty('TOVREL_PROGRESS_COLOR');
     expect(await pngSize(root, 'Tovrel.png')).toEqual([2400, 2400]);
+  });
+
+  test('a home page that sends the visitor to http: gives nothing: the site counts as unreachable', async () => {
+    const plain = createHttpServer((_, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<link rel="manifest" href="/m.json">'),
+    );
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const to = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/app/`;
+    site.homeRedirect = to;
+    try {
+      const run = await init(root, flags());
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain(`could not be reached (${site.origin}/app/ leads to ${to}, not https:)`);
+      expect(dotEnv(root)).not.toHaveProperty('TOVREL_APP_NAME');
+    } finally {
+      site.homeRedirect = undefined;
+      await new Promise((resolve) => plain.close(resolve));
+    }
   });
 
   test('a certificate that Node does not trust is refused: the site counts as unreachable', async () => {
@@ -320,6 +357,9 @@ describe('npm run init with answers on standard input', () => {
     expect(run.stdout).toContain('[#AA5522] > ');
     // Each question shows its setting's explanation from .env.example.
     expect(run.stdout).toContain('  Push notifications from your Firebase project: off or on');
+    // And its form, from the settings' own table.
+    expect(run.stdout).toContain('  Form: "off" or "on".\n');
+    expect(run.stdout).toContain('  Form: a Java package name such as com.example.app.\n');
     expect(dotEnv(root)).toEqual({
       TOVREL_HOME_URL: `${site.origin}/app/`,
       TOVREL_HOME_PATH: '/app/',
@@ -349,7 +389,7 @@ describe('npm run init with answers on standard input', () => {
     const run = await init(root, [], {
       answers: {
         ...answers,
-        TOVREL_UPLOAD_STORE_PASSWORD: ['s3cret-store'],
+        TOVREL_UPLOAD_STORE_PASSWORD: [' s3cret store '],
         TOVREL_UPLOAD_KEY_ALIAS: ['upload'],
         TOVREL_UPLOAD_KEY_PASSWORD: ['s3cret-key'],
       },
@@ -358,7 +398,7 @@ describe('npm run init with answers on standard input', () => {
     expect(run.stdout).not.toContain('s3cret');
     expect(dotEnv(root, '.env.local')).toEqual({
       TOVREL_UPLOAD_STORE_FILE: keystore,
-      TOVREL_UPLOAD_STORE_PASSWORD: 's3cret-store',
+      TOVREL_UPLOAD_STORE_PASSWORD: ' s3cret store ',
       TOVREL_UPLOAD_KEY_ALIAS: 'upload',
       TOVREL_UPLOAD_KEY_PASSWORD: 's3cret-key',
     });
@@ -443,6 +483,39 @@ test.each([
   ['https://1shop.example.de/', 'de.example.x1shop'],
 ])('the package offered for %s is %s', (url, name) => {
   expect(packageFromHost(url)).toBe(name);
+});
+
+test.each([
+  [
+    'the largest for any use, not a larger maskable one',
+    [
+      { src: 'a.png', sizes: '192x192' },
+      { src: 'b.png', sizes: '512x512', purpose: 'any maskable' },
+      { src: 'c.png', sizes: '1024x1024', purpose: 'maskable' },
+    ],
+    'b.png',
+  ],
+  ['a vector before any size', [{ src: 'a.png', sizes: '4096x4096' }, { src: 'logo.svg' }], 'logo.svg'],
+  [
+    '"any" before any size',
+    [
+      { src: 'a.png', sizes: '4096x4096' },
+      { src: 'b', sizes: 'any' },
+    ],
+    'b',
+  ],
+  [
+    'the largest of several sizes, by the smaller side',
+    [
+      { src: 'a.png', sizes: '16x16 48x48' },
+      { src: 'b.png', sizes: '64x32' },
+    ],
+    'a.png',
+  ],
+  ['a maskable one when there is no other', [{ src: 'm.png', sizes: '512x512', purpose: 'maskable' }], 'm.png'],
+  ['none without a source', [{ src: '', sizes: '512x512' }, { sizes: '512x512' }], undefined],
+])('the icon chosen: %s', (_, icons, src) => {
+  expect(largestIcon(icons)?.src).toBe(src);
 });
 
 describe('the brand images from one picture', () => {

@@ -44,18 +44,18 @@ const flagOf = (/** @type {string} */ variable) =>
     .replace(/_/g, '-')}`;
 
 /**
- * Each setting's explanation and example in .env.example: the comment lines above its "# NAME=value".
+ * Each setting's explanation in .env.example: the comment lines above its "# NAME=example".
  * @param {string} text
- * @returns {Map<string, { notes: string[], example: string }>}
+ * @returns {Map<string, { notes: string[] }>}
  */
 function referenceNotes(text) {
   const notes = new Map();
   /** @type {string[]} */
   let block = [];
   for (const line of text.split(/\r?\n/)) {
-    const example = /^#\s*(TOVREL_\w+)=(.*)$/.exec(line);
+    const example = /^#\s*(TOVREL_\w+)=/.exec(line);
     if (example) {
-      notes.set(example[1], { notes: block, example: example[2].replace(/^"(.*)"$/, '$1') });
+      notes.set(example[1], { notes: block });
       block = [];
     } else if (line.startsWith('#')) block.push(line.replace(/^#\s?/, ''));
     else block = [];
@@ -64,7 +64,7 @@ function referenceNotes(text) {
 }
 
 /**
- * @typedef {{ variable: string, flag: string, form: string | undefined, notes: string[], example: string,
+ * @typedef {{ variable: string, flag: string, form: string | undefined, notes: string[],
  *   byDefault: string | undefined, secret: boolean, local: boolean }} Question
  */
 
@@ -88,8 +88,7 @@ function questions(projectRoot = PROJECT_ROOT) {
       flag: flagOf(variable),
       form: /** @type {Record<string, { description?: string }>} */ (FIELDS)[variable].description,
       notes: reference.get(variable)?.notes ?? [],
-      example: reference.get(variable)?.example ?? '',
-      byDefault: Array.isArray(byDefault) ? byDefault.join(',') || undefined : byDefault,
+      byDefault: Array.isArray(byDefault) ? byDefault.join(',') || undefined : byDefault || undefined,
       secret: SECRETS.includes(variable),
       local: LOCAL.includes(variable),
     };

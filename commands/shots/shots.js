@@ -2,8 +2,8 @@
 // `npm run shots`: the web preview, built with this environment's settings, photographed after
 // the splash at common phone and tablet sizes, each as a bare window and as a phone's window with
 // its system bars, so an operator sees how their site sits between the band and the banner before
-// any Android build. Options: --offline (use the local test page without trying the site),
-// --out DIR (default shots/), --dist DIR (the exported preview, default dist/).
+// any Android build. It exports the preview into dist/ first, unless --dist names one exported.
+const { spawnSync } = require('node:child_process');
 const { existsSync, mkdirSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
@@ -11,7 +11,8 @@ const { chromium } = require('playwright-core');
 
 const { projectBuildSettings } = require('../../config/build_env');
 const { keepOffline, launchOptions, servePreview } = require('../../e2e/browser');
-const { checkSite, liftFramingRefusal } = require('./site_probe');
+const { exitWith } = require('../../tools/exit_status');
+const { checkSite, chromiumCertificateRefusal, liftFramingRefusal } = require('./site_probe');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SIZES = [
@@ -35,8 +36,44 @@ const SHEET_SCALE = 0.5;
 const systemBars = (width, height) =>
   height > width ? { top: 48, bottom: 48, left: 0, right: 0 } : { top: 24, bottom: 0, left: 48, right: 0 };
 
+const USAGE = `usage: npm run shots [-- [--offline] [--insecure] [--out DIR] [--dist DIR]]
+  --offline   the local test page in the site's place, without asking the site
+  --insecure  take the site's certificate whatever it is (a staging site's own; no phone would)
+  --out DIR   where the shots and the contact sheet go (default shots/)
+  --dist DIR  an exported preview to photograph (default: export one into dist/ first)`;
+
 /**
- * @typedef {{ width: number, height: number, bars: ReturnType<typeof systemBars> | null }} Shot
+ * The command line, checked before any work; a string says what is wrong with it ('' for --help).
+ * @param {string[]} argv
+ * @returns {{ offline: boolean, insecure: boolean, out?: string, dist?: string } | string}
+ */
+function parseCommandLine(argv) {
+  try {
+    const { values } = parseArgs({
+      args: argv,
+      options: {
+        offline: { type: 'boolean', default: false },
+        insecure: { type: 'boolean', default: false },
+        out: { type: 'string' },
+        dist: { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+    });
+    if (values.help) return '';
+    if (values.offline && values.insecure) return '--offline asks the site nothing, so --insecure has nothing to take';
+    const { offline, insecure, out, dist } = values;
+    return { offline, insecure, ...(out !== undefined && { out }), ...(dist !== undefined && { dist }) };
+  } catch (error) {
+    const { code, message } = /** @type {Error & { code?: string }} */ (error);
+    const option = /'(-[^'\s]*)/.exec(message)?.[1];
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `${option} is not an option of shots`;
+    if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return `shots takes no address: it shows TOVREL_HOME_URL`;
+    return message.split('\n')[0];
+  }
+}
+
+/**
+ * @typedef {{ width: number, height: number, bars: ReturnType<typeof systemBars> | null, loaded: boolean }} Shot
  */
 
 /** @param {Shot} shot */
@@ -46,7 +83,7 @@ const fileName = ({ width, height, bars }) => `${width}x${height}${bars ? '-bars
 const escapeHtml = (text) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-/** @param {Shot} shot */
+/** @param {Pick<Shot, 'width' | 'height' | 'bars'>} shot */
 function caption({ width, height, bars }) {
   if (!bars) return `${width} × ${height}`;
   const sides = Object.entries(bars)
@@ -55,16 +92,32 @@ function caption({ width, height, bars }) {
   return `${width} × ${height} with system bars (${sides.join(', ')})`;
 }
 
+const NOT_LOADED = `the site had not loaded after ${SITE_LOAD_MS / 1000} s: taken as it stood`;
+
 /**
+ * What the shots show in the site's place, in words: never the site itself where it had not loaded.
+ * @param {string} source what was put in the frame
+ * @param {Shot[]} shots
+ */
+function shownSource(source, shots) {
+  const missed = shots.filter((shot) => !shot.loaded).length;
+  if (missed === 0) return source;
+  if (missed === shots.length) return `no page: ${NOT_LOADED} in every shot (${source} did not load)`;
+  return `${source}, but in ${missed} of ${shots.length} shots ${NOT_LOADED} (marked below)`;
+}
+
+/**
+ * @param {string} appName
  * @param {string} homeUrl
  * @param {string} source what the shots show in the site's place
  * @param {Shot[]} shots
  */
-function contactSheet(homeUrl, source, shots) {
+function contactSheet(appName, homeUrl, source, shots) {
   /** @param {Shot} shot */
   const figure = (shot) => {
     const [width, height] = [shot.width * SHEET_SCALE, shot.height * SHEET_SCALE];
-    return `<figure style="width: ${width}px"><img src="${fileName(shot)}" width="${width}" height="${height}" alt=""><figcaption>${caption(shot)}</figcaption></figure>`;
+    const note = shot.loaded ? '' : `<br>${NOT_LOADED}`;
+    return `<figure style="width: ${width}px"><img src="${fileName(shot)}" width="${width}" height="${height}" alt=""><figcaption>${caption(shot)}${note}</figcaption></figure>`;
   };
   // Each size's shots side by side.
   const rows = SIZES.map(([width, height]) =>
@@ -76,15 +129,15 @@ function contactSheet(homeUrl, source, shots) {
   return `<!doctype html>
 <html lang="en">
 <meta charset="utf-8">
-<title>Tovrel: the home screen</title>
+<title>${escapeHtml(appName)}: the home screen</title>
 <style>
   body { margin: 24px; background: #202124; color: #e8eaed; font-family: sans-serif; }
   .size { display: inline-flex; gap: 16px; margin: 0 40px 24px 0; vertical-align: top; }
   figure { margin: 0; }
   img { display: block; border: 1px solid #5f6368; }
 </style>
-<h1>Tovrel: the home screen after the splash</h1>
-<p><code>${escapeHtml(homeUrl)}</code>, showing ${escapeHtml(source)}; taken ${new Date().toISOString()}.
+<h1>${escapeHtml(appName)}: the home screen after the splash</h1>
+<p><code>${escapeHtml(homeUrl)}</code>, showing ${escapeHtml(shownSource(source, shots))}; taken ${new Date().toISOString()}.
 Every shot at ${SHEET_SCALE * 100} % of its size; the system bars are drawn dark over what lies under them.</p>
 ${rows}
 </html>
@@ -146,15 +199,32 @@ async function emulateInsets(page, bars) {
   );
 }
 
-async function main() {
-  const { values } = parseArgs({
-    options: { offline: { type: 'boolean' }, out: { type: 'string' }, dist: { type: 'string' } },
+/**
+ * Exports the web preview into `dist`, as `npm run build:web` does; false when the export failed (it said why).
+ * @param {string} dist
+ */
+function exportPreview(dist) {
+  const expo = require.resolve('expo/bin/cli');
+  const run = spawnSync(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: ROOT,
+    stdio: 'inherit',
   });
-  const out = path.resolve(values.out ?? path.join(ROOT, 'shots'));
-  const dist = path.resolve(values.dist ?? path.join(ROOT, 'dist'));
-  if (!existsSync(path.join(dist, 'index.html')))
-    throw new Error(`No exported preview in ${dist}: run \`npm run shots\`, which builds it first.`);
-  const { homeUrl } = projectBuildSettings();
+  return run.status === 0;
+}
+
+/**
+ * @param {NonNullable<Exclude<ReturnType<typeof parseCommandLine>, string>>} options
+ * @returns {Promise<number>} the exit status
+ */
+async function shoot({ offline: asked, insecure, out: outDir, dist: distDir }) {
+  const out = path.resolve(outDir ?? path.join(ROOT, 'shots'));
+  const dist = path.resolve(distDir ?? path.join(ROOT, 'dist'));
+  if (distDir === undefined && !exportPreview(dist)) return 1;
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    console.error(`shots: no exported preview in ${dist}: leave out --dist, and shots exports one first`);
+    return 2;
+  }
+  const { appName, homeUrl } = projectBuildSettings();
 
   mkdirSync(out, { recursive: true });
   const preview = await servePreview(dist);
@@ -165,23 +235,44 @@ async function main() {
   const shots = [];
   let source = 'the site itself';
   try {
-    const site = values.offline ? null : await checkSite(homeUrl, preview.url);
-    const offline = !site || site.verdict === 'unreachable' || site.verdict === 'untrusted';
+    if (insecure)
+      console.log(
+        `--insecure: the certificate of ${homeUrl} is taken whatever it is, as no phone would take it; the shots say so.`,
+      );
+    const site = asked ? null : await checkSite(homeUrl, preview.url, { insecure });
+    let offline = !site || site.verdict === 'unreachable' || site.verdict === 'untrusted';
     if (!site)
       console.log(`Offline (asked for with --offline): the shots show the local test page in place of ${homeUrl}.`);
     else if (site.verdict === 'shown') console.log(`The shots show ${homeUrl} as it is now.`);
     else if (site.verdict === 'refuses-frames')
       console.log(`${site.says}\nThe shots show the site as the app will: with that header lifted for the frame.`);
     else console.log(`${site.says}\nThe shots show the local test page in its place.`);
+    // Node and Chromium may disagree about a certificate: asked at once, not after every shot's wait.
+    if (site && !insecure && (site.verdict !== 'unreachable')) {
+      const refused = await chromiumCertificateRefusal(browser, homeUrl);
+      if (refused && !offline) {
+        console.log(
+          `Chromium refuses the certificate of ${homeUrl} (${refused}), which Node takes` +
+            `${process.env.NODE_EXTRA_CA_CERTS ? ' through NODE_EXTRA_CA_CERTS' : ''}: the shots show the local test page in its place. ` +
+            'For a staging site with its own certificate: npm run shots -- --insecure.',
+        );
+        offline = true;
+      } else if (!refused && site.verdict === 'untrusted') {
+        console.log(
+          'Chromium takes that certificate, which Node refuses (Node reads its own authorities, or NODE_EXTRA_CA_CERTS). ' +
+            'For a staging site with its own certificate: npm run shots -- --insecure.',
+        );
+      }
+    }
     if (offline) source = 'the local test page (the site could not be shown)';
-    else if (site.verdict === 'refuses-frames')
+    else if (site?.verdict === 'refuses-frames')
       source = 'the site itself, its framing headers lifted as the app needs none';
+    if (insecure && !offline) source += ', its certificate taken unchecked (--insecure; a phone would check it)';
 
     let barsShown = true;
     for (const [width, height] of SIZES) {
       for (const bars of [null, systemBars(width, height)]) {
-        const shot = { width, height, bars };
-        const page = await browser.newPage({ viewport: { width, height } });
+        const page = await browser.newPage({ viewport: { width, height }, ignoreHTTPSErrors: insecure });
         if (bars && !(await emulateInsets(page, bars))) {
           if (barsShown)
             console.log(
@@ -192,24 +283,26 @@ async function main() {
           continue;
         }
         if (offline) await keepOffline(page, preview.url, homeUrl);
-        const lifted = site?.verdict === 'refuses-frames' ? await liftFramingRefusal(page) : null;
+        const lifted = site?.verdict === 'refuses-frames' && !offline ? await liftFramingRefusal(page) : null;
         await page.goto(preview.url);
         await page.getByTestId('home-page').waitFor({ timeout: 5000 });
         const frame = await page.getByTestId('web-view').elementHandle();
         // The frame starts on about:blank; the shot waits for the site's own page to load.
-        const loaded = await (
-          await frame?.contentFrame()
-        )
-          ?.waitForURL((url) => url.protocol === 'https:' && !lifted?.redirects.has(url.href), {
-            waitUntil: 'load',
-            timeout: SITE_LOAD_MS,
-          })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!loaded)
-          console.log(`  ${caption(shot)}: the site had not loaded after ${SITE_LOAD_MS / 1000} s; taken as it stood.`);
+        const loaded = Boolean(
+          await (
+            await frame?.contentFrame()
+          )
+            ?.waitForURL((url) => url.protocol === 'https:' && !lifted?.redirects.has(url.href), {
+              waitUntil: 'load',
+              timeout: SITE_LOAD_MS,
+            })
+            .then(
+              () => true,
+              () => false,
+            ),
+        );
+        const shot = { width, height, bars, loaded };
+        if (!loaded) console.log(`  ${caption(shot)}: ${NOT_LOADED}.`);
         // With TOVREL_PRELOAD=splash the site loads under the splash: the shot is of the home screen after it.
         await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
         if (bars) await drawSystemBars(page, bars);
@@ -222,11 +315,25 @@ async function main() {
     await browser.close();
     preview.stop();
   }
-  writeFileSync(path.join(out, 'index.html'), contactSheet(homeUrl, source, shots));
+  writeFileSync(path.join(out, 'index.html'), contactSheet(appName, homeUrl, source, shots));
   console.log(`Written to ${out}: ${shots.map(fileName).join(', ')} and index.html (the contact sheet).`);
+  return 0;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+/** @param {string[]} argv */
+async function main(argv) {
+  const options = parseCommandLine(argv);
+  if (typeof options === 'string') {
+    if (!options) {
+      console.log(USAGE);
+      return 0;
+    }
+    console.error(`shots: ${options}\n${USAGE}`);
+    return 2;
+  }
+  return shoot(options);
+}
+
+module.exports = { parseCommandLine, shownSource, USAGE };
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -98,17 +98,49 @@ function framingRefusal(headers, framer, site) {
  */
 
 /**
+ * The site's answer to a plain GET, redirects followed: its final address and headers. With
+ * `insecure`, a certificate that no browser would trust is taken (a staging site's own), through
+ * Playwright's HTTP client, which can be told so for one request; Node's fetch cannot.
+ * @param {string} url
+ * @param {{ timeoutMs: number, insecure: boolean }} options
+ * @returns {Promise<{ url: string, headers: Headers }>}
+ */
+async function fetchHeaders(url, { timeoutMs, insecure }) {
+  if (!insecure) {
+    const response = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+    // Only the headers count; the page itself is not needed.
+    await response.body?.cancel();
+    return { url: response.url || url, headers: response.headers };
+  }
+  const { request } = require('playwright-core');
+  const context = await request.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const response = await context.get(url, { timeout: timeoutMs, maxRedirects: 20 });
+    const headers = new Headers();
+    for (const { name, value } of response.headersArray()) headers.append(name, value);
+    return { url: response.url(), headers };
+  } catch (error) {
+    // As fetch reports it: the cause's message says why.
+    throw Object.assign(new Error('fetch failed'), {
+      cause: { message: String(/** @type {Error} */ (error).message).split('\n')[0] },
+    });
+  } finally {
+    await context.dispose();
+  }
+}
+
+/**
  * Asks the site at `url` (a plain GET, redirects followed) whether a page at `framerOrigin` may
  * show it in a frame.
  * @param {string} url
  * @param {string} framerOrigin
- * @param {{ timeoutMs?: number }} [options]
+ * @param {{ timeoutMs?: number, insecure?: boolean }} [options] insecure: any certificate is taken
  * @returns {Promise<SiteCheck>}
  */
-async function checkSite(url, framerOrigin, { timeoutMs = 8000 } = {}) {
+async function checkSite(url, framerOrigin, { timeoutMs = 8000, insecure = false } = {}) {
   let response;
   try {
-    response = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+    response = await fetchHeaders(url, { timeoutMs, insecure });
   } catch (error) {
     const cause = /** @type {{ cause?: { code?: string, message?: string } }} */ (error).cause;
     if (cause?.code && CERTIFICATE_ERROR.test(cause.code))
@@ -120,9 +152,7 @@ async function checkSite(url, framerOrigin, { timeoutMs = 8000 } = {}) {
       };
     return { verdict: 'unreachable', says: `${url} could not be reached (${cause?.message ?? String(error)}).` };
   }
-  // Only the headers count; the page itself is not needed.
-  await response.body?.cancel();
-  const site = new URL(response.url || url);
+  const site = new URL(response.url);
   const refusal = framingRefusal(response.headers, new URL(framerOrigin), site);
   if (!refusal) return { verdict: 'shown' };
   const where = site.href === url ? url : `${url} (redirected to ${site.href})`;
@@ -133,6 +163,27 @@ async function checkSite(url, framerOrigin, { timeoutMs = 8000 } = {}) {
       'site in a frame, so `npm run web` shows a blank or error frame in its place; the app shows the site ' +
       'as its own page, where this header does not apply.',
   };
+}
+
+/**
+ * Why Chromium refuses the site's certificate (its net:: error), or null when it takes it: Node
+ * and Chromium trust different authorities (NODE_EXTRA_CA_CERTS is Node's alone; Chromium reads
+ * the system's), so a site that Node reached may still be an error page in every shot.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ timeoutMs?: number }} [options]
+ * @returns {Promise<string | null>}
+ */
+async function chromiumCertificateRefusal(browser, url, { timeoutMs = 8000 } = {}) {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+    return null;
+  } catch (error) {
+    return /net::ERR_CERT_[A-Z_]+|net::ERR_SSL_[A-Z_]+/.exec(String(/** @type {Error} */ (error).message))?.[0] ?? null;
+  } finally {
+    await page.close();
+  }
 }
 
 const TRANSFER_HEADERS = ['content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive'];
@@ -182,4 +233,4 @@ async function liftFramingRefusal(page) {
   return { redirects };
 }
 
-module.exports = { checkSite, liftFramingRefusal };
+module.exports = { checkSite, chromiumCertificateRefusal, liftFramingRefusal };

@@ -13,6 +13,8 @@ const { release } = require('node:os');
 const { projectBuildSettings } = require('../../config/build_env');
 const { PLACEHOLDER_HOME_URL } = require('../../config/build_settings');
 
+const USAGE = 'usage: npm run web [-- EXPO_START_OPTIONS] (they go on to expo start: npx expo start --help)';
+
 /**
  * Whether Expo can open a browser here: a desktop session, macOS, Windows, or WSL (Expo opens the
  * Windows browser from it).
@@ -55,17 +57,29 @@ function freePort(from) {
 }
 
 /**
+ * The app's own scheme for the development build's QR code, unless the caller names one or the
+ * settings are refused (Expo then says why).
+ * @param {string[]} args
+ * @param {string | undefined} scheme
+ */
+const schemeArgs = (args, scheme) =>
+  scheme === undefined || args.some((arg) => arg === '--scheme' || arg.startsWith('--scheme='))
+    ? []
+    : ['--scheme', scheme];
+
+/**
  * The arguments of `expo start`: the port found unless one is asked for, the app's scheme unless
  * one is named, then the caller's.
  * @param {string[]} args
  * @param {number} port
+ * @param {string | undefined} scheme
  */
-function startArgs(args, port) {
+function startArgs(args, port, scheme) {
   return [
     'start',
     '--web',
     ...(askedPort(args) === null ? ['--port', String(port)] : []),
-    ...(args.some((arg) => arg === '--scheme' || arg.startsWith('--scheme=')) ? [] : ['--scheme', 'tovrel']),
+    ...schemeArgs(args, scheme),
     ...args,
   ];
 }
@@ -86,7 +100,9 @@ function previewNotes(url, desktop, homeUrl) {
           `  The home address is the placeholder ${PLACEHOLDER_HOME_URL} (TOVREL_HOME_URL is not set), so the frame`,
           "  shows the browser's error page: set TOVREL_HOME_URL to your site, in the shell or in .env.",
         ]
-      : []),
+      : homeUrl === undefined
+        ? []
+        : [`  The frame shows the home address ${homeUrl} (TOVREL_HOME_URL).`]),
     ...(desktop
       ? []
       : [
@@ -124,28 +140,35 @@ async function main() {
   const desktop = process.env.BROWSER !== undefined || hasDesktop(process.env, process.platform);
   const port = askedPort(args) ?? (await freePort(Number(process.env.RCT_METRO_PORT) || 8081));
   let homeUrl;
+  let scheme;
   try {
-    ({ homeUrl } = projectBuildSettings());
+    ({ homeUrl, scheme } = projectBuildSettings());
   } catch {
     // Expo prints the refused settings itself.
   }
-  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...startArgs(args, port)], {
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...startArgs(args, port, scheme)], {
     env: desktop ? process.env : { ...process.env, BROWSER: 'none' },
     stdio: 'inherit',
   });
   let ended = false;
+  let served = false;
   // Ctrl+C reaches Expo itself (the terminal's whole group); this process ends with it.
   process.on('SIGINT', () => {});
   process.on('SIGTERM', () => expo.kill('SIGTERM'));
   expo.on('exit', (code, signal) => {
     ended = true;
+    // Expo refused before it served (an option it does not know, a setting): it said why in one line.
+    if (code && !served) console.error(USAGE);
     process.exit(code ?? (signal ? 1 : 0));
   });
   const url = `http://localhost:${port}`;
-  if (await answers(`${url}/status`, () => ended)) console.log(previewNotes(url, desktop, homeUrl));
+  if (await answers(`${url}/status`, () => ended)) {
+    served = true;
+    console.log(previewNotes(url, desktop, homeUrl));
+  }
 }
 
-module.exports = { hasDesktop, askedPort, startArgs, previewNotes };
+module.exports = { hasDesktop, askedPort, schemeArgs, startArgs, previewNotes };
 
 if (require.main === module)
   main().catch((error) => {

@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { askedPort, previewNotes, startArgs } from './web';
 
 describe('npm run web', () => {
@@ -20,7 +23,19 @@ describe('npm run web', () => {
       ['start', '--web', '--port', '8081', '--scheme', 'other'],
     ],
   ])('the arguments %j go to expo start, with a port of its own only when none is asked for', (args, expected) => {
-    expect(startArgs(args, 8081)).toEqual(expected);
+    expect(startArgs(args, 8081, 'tovrel')).toEqual(expected);
+  });
+
+  test("the operator's scheme goes to expo start; none when the settings are refused", () => {
+    expect(startArgs([], 8081, 'de.rosabakery.shop')).toEqual([
+      'start',
+      '--web',
+      '--port',
+      '8081',
+      '--scheme',
+      'de.rosabakery.shop',
+    ]);
+    expect(startArgs([], 8081, undefined)).toEqual(['start', '--web', '--port', '8081']);
   });
 
   test.each([
@@ -40,8 +55,27 @@ describe('npm run web', () => {
     expect(placeholder).toContain(
       "  The home address is the placeholder https://example.com/tvr/ (TOVREL_HOME_URL is not set), so the frame\n  shows the browser's error page: set TOVREL_HOME_URL to your site, in the shell or in .env.\n",
     );
-    for (const homeUrl of ['https://shop.rosabakery.de/tvr/', undefined]) {
+    for (const homeUrl of ['https://shop.rosabakery.de/app/', undefined]) {
       expect(previewNotes('http://localhost:9000', true, homeUrl)).not.toContain('placeholder');
     }
+  });
+
+  test('names the home address that the frame shows; nothing when the settings are refused', () => {
+    expect(previewNotes('http://localhost:9000', true, 'https://shop.rosabakery.de/app/')).toContain(
+      "Tovrel's web preview: http://localhost:9000\n  The frame shows the home address https://shop.rosabakery.de/app/ (TOVREL_HOME_URL).\n",
+    );
+    expect(previewNotes('http://localhost:9000', true, undefined)).not.toContain('The frame shows');
+  });
+
+  test("an option that expo start does not know: Expo's line, then the usage, before any server", () => {
+    const run = spawnSync(process.execPath, [path.join(__dirname, 'web.js'), '--bogus'], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'unknown or unexpected option: --bogus\nusage: npm run web [-- EXPO_START_OPTIONS] (they go on to expo start: npx expo start --help)\n',
+    );
+    expect(run.stdout).not.toContain('web preview:');
   });
 });

@@ -25,6 +25,8 @@ export class Hub {
 export const styles = StyleSheet.create({ page: { ...StyleSheet.absoluteFill, flex: 1 } });
 export const made = /*#__PURE__*/ Object.freeze({ listeners, LIMITS, PICTURE });
 
+export const Empty = () => <></>;
+
 export default function Page() {
   count += 1;
   return null;

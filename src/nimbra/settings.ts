@@ -11,8 +11,8 @@ function appSettings(): AppSettings {
   if (extra?.homeUrl === undefined) {
     throw new Error('The app was built without its settings (homeUrl, bannerAdUnitId, options in extra).');
   }
-  const { appName, homeUrl, bannerAdUnitId, options } = extra as AppSettings;
-  return { appName, homeUrl, bannerAdUnitId, options };
+  const { appName, homeUrl, bannerAdUnitId, scheme, options } = extra as AppSettings;
+  return { appName, homeUrl, bannerAdUnitId, scheme, options };
 }
 
 export const settings: AppSettings = appSettings();

@@ -1,17 +1,20 @@
 // @ts-check
 // Prints the app's figures beside those of a minimal screen on the same stack (tools/bench/anchor/),
-// all measured in this run; it is not a test and asserts nothing. Run with `npm run bench`
-// (`-- --json` prints the same figures as JSON). Every build here has the options off, but for the
-// preloading variant; the machine's load is printed before and after the timed rounds.
+// all measured in this run; it is not a test. Run with `npm run bench` (`-- --json` prints the same
+// figures as JSON). Every build here has the options off, but for the preloading variant; the
+// machine's load is printed before and after the timed rounds. What it is doing goes to stderr as it
+// goes; its exit status is 1 when a figure missed its target (each is named), 0 when none did.
 const { mkdtempSync, rmSync } = require('node:fs');
 const { cpus, loadavg, tmpdir } = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { launchOptions, servePreview } = require('../../e2e/browser');
+const { exitWith } = require('../exit_status');
 const { ANCHOR, bundle, bytecode, exportMinimalScreen, exportPreview } = require('./builds');
 const { FIRST_PAINT, SPLASH, evaluatedBeforeFirstFrame, mountCounts } = require('./measures');
 const { print } = require('./report');
+const { missedTargets } = require('./targets');
 const {
   FIRST_PAINT_ROUNDS,
   SPLASH_ROUNDS,
@@ -23,13 +26,21 @@ const {
   verdict,
 } = require('./rounds');
 
-const JSON_OUTPUT = process.argv.includes('--json');
+const USAGE = 'usage: npm run bench [-- --json]';
+const STARTED = Date.now();
+
+/** What the bench is doing, on stderr (stdout is the figures, JSON with --json). @param {string} text */
+const step = (text) => process.stderr.write(`bench (${Math.round((Date.now() - STARTED) / 1000)} s): ${text}\n`);
 
 const loadNow = () => loadavg().map((load) => Number(load.toFixed(2)));
 /** @param {number} x */
 const r3 = (x) => Number(x.toFixed(3));
 
-async function main() {
+/**
+ * @param {boolean} json
+ * @returns {Promise<number>} the exit status
+ */
+async function bench(json) {
   const loadAtStart = loadNow();
   const work = mkdtempSync(path.join(tmpdir(), 'tovrel-bench-'));
   try {
@@ -38,9 +49,11 @@ async function main() {
       preload: path.join(work, 'preload'),
       minimal: path.join(work, 'minimal'),
     };
+    step('exporting the web preview, with preloading, and the minimal screen');
     const web = { app: exportPreview(dirs.app), minimal: 0 };
     exportPreview(dirs.preload, { TOVREL_PRELOAD: 'splash' });
     web.minimal = exportMinimalScreen(dirs.minimal, dirs.app);
+    step('bundling both for Android, and compiling their Hermes bytecode');
     const android = {
       app: bundle('index.ts', 'android', path.join(work, 'app.android.js')),
       minimal: bundle(ANCHOR, 'android', path.join(work, 'minimal.android.js')),
@@ -73,14 +86,19 @@ async function main() {
         minimal: await evaluatedBeforeFirstFrame(browser, servers[2].url, 'minimal-screen'),
       };
       loadBeforeRounds = loadNow();
+      step(
+        `timing web first paint: rounds of the four pages until the control settles (${FIRST_PAINT_ROUNDS.min} to ${FIRST_PAINT_ROUNDS.max})`,
+      );
       runs = await rounds(browser, variants, FIRST_PAINT, { ...FIRST_PAINT_ROUNDS, enough: controlSettled });
       const appVariants = variants.filter(({ firstId }) => firstId === 'splash');
+      step(`timing the splash: ${SPLASH_ROUNDS} rounds of the two apps`);
       splashRuns = await rounds(browser, appVariants, SPLASH, { min: SPLASH_ROUNDS, max: SPLASH_ROUNDS });
       loadAfterRounds = loadNow();
     } finally {
       await browser.close();
       servers.forEach((server) => server.stop());
     }
+    step('counting the native view mounts (jest -c jest.bench.config.js)');
     const counts = mountCounts();
 
     const control = summary(controlRatios(runs));
@@ -125,17 +143,30 @@ async function main() {
       siteHeadStartMs: siteHeadStart,
       nativeViewMounts: counts,
     };
-    if (JSON_OUTPUT) {
-      console.log(JSON.stringify(result, null, 2));
-      return;
+    const missed = missedTargets(result);
+    if (json) console.log(JSON.stringify({ ...result, missedTargets: missed }, null, 2));
+    else {
+      print(result);
+      console.log(
+        missed.length
+          ? `Missed their targets:\n${missed.map((miss) => `  ${miss}`).join('\n')}`
+          : 'Every figure met its target.',
+      );
     }
-    print(result);
+    return missed.length ? 1 : 0;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+/** @param {string[]} argv */
+function main(argv) {
+  const unknown = argv.find((arg) => arg !== '--json');
+  if (unknown !== undefined) {
+    console.error(`bench: ${unknown} is not an option of bench\n${USAGE}`);
+    return Promise.resolve(2);
+  }
+  return bench(argv.includes('--json'));
+}
+
+exitWith(main(process.argv.slice(2)));

@@ -2,8 +2,7 @@
 // The bench's figures as lines of text.
 const { CONTROL_SPREAD, SPLASH_ROUNDS } = require('./rounds');
 
-const SPLASH_MS = 1000;
-const FRAME_MS = 1000 / 60;
+const { FRAME_MS, SPLASH_MS } = require('./targets');
 
 /** @param {{ median: number, min: number, max: number, low: number, high: number, rounds: number }} s */
 const line = (s, digits = 3) =>

@@ -103,6 +103,31 @@ describe("the app's Android manifest and resources", () => {
     expect(linked).toEqual(manifest);
   });
 
+  test('is no share target by default; with a share address, one SEND filter for text/plain, and nothing else changes', () => {
+    const shareFilters = (target: AndroidConfig.Manifest.AndroidManifest) =>
+      activityFilters(target).filter((filter) =>
+        (filter.action ?? []).some((action) => /\.SEND(_MULTIPLE)?$/.test(action.$['android:name'])),
+      );
+    expect(shareFilters(manifest)).toEqual([]);
+
+    const sharing = introspectAndroid({ TOVREL_SHARE_URL: 'https://example.com/tvr/search?q={text}' });
+    const [added, ...more] = shareFilters(sharing.manifest);
+    expect([added, ...more]).toEqual([
+      {
+        $: { 'android:autoVerify': 'false', 'expo-sharing-intent-filters': 'true' },
+        action: [{ $: { 'android:name': 'android.intent.action.SEND' } }],
+        category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
+        data: [{ $: { 'android:mimeType': 'text/plain' } }],
+      },
+    ]);
+    // A share opens the app's own scheme (expo-sharing's share_into_scheme), which the router leaves alone.
+    expect(resource(sharing.strings.resources.string, 'share_into_scheme')).toBe('tovrel');
+    expect(resource(android.strings.resources.string, 'share_into_scheme')).toBeUndefined();
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(sharing.manifest);
+    activity['intent-filter'] = activityFilters(sharing.manifest).filter((filter) => filter !== added);
+    expect(sharing.manifest).toEqual(manifest);
+  });
+
   test("names the app's notification channel as FCM's default only with push on, and nothing else in the manifest changes", () => {
     const channel = 'com.google.firebase.messaging.default_notification_channel_id';
     expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, channel)).toBeNull();
@@ -319,9 +344,19 @@ function excludedModules(android: string): string[] {
   return [...list.matchAll(/'([^']+)'/g)].map(([, name]) => name);
 }
 
+/** What settings.gradle adds to React Native's autolinking command: `rnConfigCommand + [...]`. */
+function communityCommandArguments(android: string): string[] {
+  const added = /autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand(?: \+ \[(.*)\])?\)/.exec(
+    read(android, 'settings.gradle'),
+  );
+  if (!added) throw new Error('settings.gradle runs no React Native autolinking command');
+  return [...(added[1] ?? '').matchAll(/'([^']+)'/g)].map(([, word]) => word);
+}
+
 /**
  * What Gradle links: the command that Expo's settings plugin runs from the android folder with the
- * exclusions of settings.gradle (AutolinkingCommandBuilder), and React Native's autolinking.
+ * exclusions of settings.gradle (AutolinkingCommandBuilder), and React Native's autolinking with
+ * what settings.gradle adds to its command.
  */
 function linkedModules(android: string) {
   const run = (...args: string[]) =>
@@ -334,36 +369,57 @@ function linkedModules(android: string) {
     );
   const exclude = excludedModules(android).flatMap((name) => ['--exclude', name]);
   const expo: { packageName: string }[] = run('resolve', '--platform', 'android', '--json', ...exclude).modules;
-  const community: Record<string, unknown> = run('react-native-config', '--platform', 'android', '--json').dependencies;
+  const community: Record<string, unknown> = run(
+    'react-native-config',
+    '--platform',
+    'android',
+    '--json',
+    ...communityCommandArguments(android),
+  ).dependencies;
   return { expo: expo.map((module) => module.packageName), community: Object.keys(community) };
 }
 
-describe('push notifications and printing in the Android build', () => {
+// The libraries that only options use, and the options on at once that use them all.
+const OPTION_LIBRARIES = [
+  '@react-native-community/netinfo',
+  'expo-application',
+  'expo-notifications',
+  'expo-print',
+  'expo-sharing',
+  'expo-web-browser',
+];
+const EVERY_LIBRARY_USED = {
+  TOVREL_PUSH: 'on',
+  TOVREL_PRINT: 'on',
+  TOVREL_OTHER_SITES: 'browser',
+  TOVREL_DOWNLOADS: 'save',
+  TOVREL_LOAD_ERROR: 'retry',
+};
+
+describe("the options' native libraries in the Android build", () => {
   const builds: Record<string, { android: string; cleanup: () => void }> = {};
   beforeAll(() => {
     builds.off = prebuildAndroid();
-    builds.on = prebuildAndroid({ TOVREL_PUSH: 'on' });
+    builds.on = prebuildAndroid(EVERY_LIBRARY_USED);
     builds.print = prebuildAndroid({ TOVREL_PRINT: 'on' });
   });
   afterAll(() => Object.values(builds).forEach(({ cleanup }) => cleanup()));
 
-  test('off, the default, links neither expo-notifications nor the module it alone brings; on links both', () => {
+  test('a build without options links none of them; with the options that use them, each is linked', () => {
     const off = linkedModules(builds.off.android);
     const on = linkedModules(builds.on.android);
-    expect(excludedModules(builds.off.android).sort()).toEqual([
-      'expo-application',
-      'expo-notifications',
-      'expo-print',
-    ]);
-    expect(excludedModules(builds.on.android)).toEqual(['expo-print']);
-    expect(on.expo.filter((name) => !off.expo.includes(name)).sort()).toEqual([
-      'expo-application',
-      'expo-notifications',
-    ]);
-    expect(off.expo.filter((name) => !on.expo.includes(name))).toEqual([]);
-    // Neither is a React Native library: Gradle's other autolinking never brings them.
-    expect(on.community).toEqual(off.community);
-    expect(off.community).not.toContain('expo-notifications');
+    expect([...excludedModules(builds.off.android)].sort()).toEqual(OPTION_LIBRARIES);
+    expect(excludedModules(builds.on.android)).toEqual([]);
+    expect(communityCommandArguments(builds.on.android)).toEqual([]);
+    const linked = (build: { expo: string[]; community: string[] }) => [...build.expo, ...build.community];
+    expect(
+      linked(on)
+        .filter((name) => !linked(off).includes(name))
+        .sort(),
+    ).toEqual(OPTION_LIBRARIES);
+    expect(linked(off).filter((name) => !linked(on).includes(name))).toEqual([]);
+    // netinfo is React Native's to link, the others Expo's.
+    expect(on.community.filter((name) => OPTION_LIBRARIES.includes(name))).toEqual(['@react-native-community/netinfo']);
     // Nothing that stays linked needs what off leaves out.
     const needs = (name: string) => {
       const { dependencies = {}, peerDependencies = {} } = JSON.parse(
@@ -371,7 +427,9 @@ describe('push notifications and printing in the Android build', () => {
       );
       return Object.keys({ ...dependencies, ...peerDependencies });
     };
-    for (const name of [...off.expo, ...off.community]) expect(needs(name)).not.toContain('expo-application');
+    for (const name of linked(off)) {
+      expect([name, needs(name).filter((need) => OPTION_LIBRARIES.includes(need))]).toEqual([name, []]);
+    }
   });
 
   test('printing off, the default, leaves expo-print out; on links it and nothing else', async () => {

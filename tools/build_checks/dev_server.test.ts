@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
@@ -27,8 +29,11 @@ function freePort() {
 }
 
 /** `command` run in a pseudo-terminal; its output, and a wait for a line of it. */
-function inTerminal(command: string) {
-  const child: ChildProcess = spawn('script', ['-qfec', command, '/dev/null'], { cwd: ROOT, env: ENV });
+function inTerminal(command: string, settings: Record<string, string> = {}) {
+  const child: ChildProcess = spawn('script', ['-qfec', command, '/dev/null'], {
+    cwd: ROOT,
+    env: { ...ENV, ...settings },
+  });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   child.stdout!.on('data', (data) => (output += stripVTControlCharacters(String(data)).replace(/\r/g, '')));
@@ -85,18 +90,32 @@ describe('the development servers, started in a terminal', () => {
     expect(await answers(address)).toBeNull();
   });
 
-  test("npm start's QR code opens the development build through a scheme the app registers", async () => {
-    const port = await freePort();
-    const start = inTerminal(`npm start -- --port ${port}`);
-    running.push(start);
-    await start.waitFor(/Scan the QR code above to open in a development build/);
-    // The QR code encodes the link that Expo prints beside it.
-    const [, link] = await start.waitFor(/Metro: (\S+)/);
-    const url = new URL(link);
-    // SDK 58's development launcher takes its command from `__expo_url` on the app's own scheme.
-    expect(url.protocol).toBe('tovrel:');
-    expect(url.searchParams.get('__expo_url')).toMatch(new RegExp(`^http://[^/]+:${port}$`));
-    const schemes = AndroidConfig.Scheme.getSchemesFromManifest(introspectAndroid().manifest);
-    expect(schemes).toContain(url.protocol.slice(0, -1));
-  });
+  // The development build's own scheme, and an operator's from its package.
+  const firebase = mkdtempSync(path.join(tmpdir(), 'tovrel-dev-server-'));
+  afterAll(() => rmSync(firebase, { recursive: true, force: true }));
+  const shopFile = path.join(firebase, 'google-services.json');
+  writeFileSync(
+    shopFile,
+    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'de.rosabakery.shop' } } }] }),
+  );
+  test.each([
+    ['tovrel', {}],
+    ['de.rosabakery.shop', { TOVREL_ANDROID_PACKAGE: 'de.rosabakery.shop', TOVREL_GOOGLE_SERVICES_FILE: shopFile }],
+  ])(
+    "npm start's QR code opens the development build through a scheme the app registers: %s",
+    async (scheme, settings) => {
+      const port = await freePort();
+      const start = inTerminal(`npm start -- --port ${port}`, settings);
+      running.push(start);
+      await start.waitFor(/Scan the QR code above to open in a development build/);
+      // The QR code encodes the link that Expo prints beside it.
+      const [, link] = await start.waitFor(/Metro: (\S+)/);
+      const url = new URL(link);
+      // SDK 58's development launcher takes its command from `__expo_url` on the app's own scheme.
+      expect(url.protocol).toBe(`${scheme}:`);
+      expect(url.searchParams.get('__expo_url')).toMatch(new RegExp(`^http://[^/]+:${port}$`));
+      const schemes = AndroidConfig.Scheme.getSchemesFromManifest(introspectAndroid(settings).manifest);
+      expect(schemes).toContain(scheme);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { LINK_PREFIXES } from './link_prefixes';
+import { LINK_PREFIXES, isRouteLink } from './link_prefixes';
 
 // As long as React Navigation waits for the launch link before it starts on "/" without one.
 const LINK_WAIT_MS = 150;
@@ -11,7 +11,8 @@ const LINK_WAIT_MS = 150;
  * "/homePage" or one that matches no route, is left to the navigator.
  */
 export function startsOnSplash(url: string | null | undefined): boolean {
-  if (!url) return true;
+  // A share is no route: the app starts as it does without a link.
+  if (!url || !isRouteLink(url)) return true;
   // Our prefixes are bare schemes; React Navigation matches them case-sensitively, then drops
   // every slash that follows.
   const scheme = LINK_PREFIXES.map((prefix) => prefix.replace(/\/+$/, '')).find((s) => url.startsWith(s));

@@ -15,7 +15,7 @@ import { StyleSheet } from 'react-native';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import { listenForLinks } from './launch_link';
-import { LINK_PREFIXES } from './link_prefixes';
+import { LINK_PREFIXES, isRouteLink } from './link_prefixes';
 import { NbRoute, RefreshContext, useRouterRefresh } from './route_layer';
 import { optionBuilt, settings } from '../settings';
 import { SplashOverHome } from './splash_over_home';
@@ -105,6 +105,8 @@ export function createRouter(notifier: AppStateNotifier): NbRouter {
       getActionFromState: showInPlace,
       // Only a notification's tap hands the router a link of the app's own.
       subscribe: optionBuilt('push', 'on') ? subscribeLinks : listenForLinks,
+      // A share's link loads the share address in the view that is there, not a route.
+      ...(settings.options.shareUrl !== '' && { filter: isRouteLink }),
     },
   };
 }

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 
 import { AppStateNotifier } from '../nav/app_state_notifier';
+import { isOwnSchemeLink } from '../nav/link_prefixes';
 import { openRouteLink } from '../nav/router';
 import { errorText } from '../nimbra_util';
 import { siteLinkArrives } from '../web_view/options/app_links';
@@ -46,7 +47,7 @@ function whenHomeShows(then: () => void): void {
 function openTapped(response: Notifications.NotificationResponse, site: Site, atLaunch: boolean): void {
   const url = tappedUrl(response);
   if (url === null) return;
-  if (/^tovrel:/i.test(url)) {
+  if (isOwnSchemeLink(url)) {
     if (atLaunch) whenHomeShows(() => openRouteLink(url));
     else openRouteLink(url);
     return;

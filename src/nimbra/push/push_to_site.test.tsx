@@ -1,46 +1,27 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { consoleLines } from '../../../jest/console';
+import { FCM_TOKEN, pushTokenManager, resetNotifications, setNotificationDevice } from '../../../jest/native';
 import {
-  FCM_TOKEN,
-  pushTokenManager,
-  resetNotifications,
-  setNotificationDevice,
-  viewCommands,
-} from '../../../jest/native';
-import {
+  injectedScripts,
+  loadPage,
   nativeWebView,
-  pageEvent,
+  postFromPage,
   renderWebView,
-  rendererEvent,
   settle,
   webViewEvent,
 } from '../web_view/web_view_test_fixture';
 
-const injected = () =>
-  viewCommands.mock.calls
-    .filter(([, command]) => command === 'injectJavaScript')
-    .map(([, , [script]]) => script as string);
-
-/** The page has loaded: the token of the script the app then put in it. */
-function loadPage(url = 'https://site.example/tvr/account/'): string {
-  act(() => webViewEvent('loadingFinish', { url }));
-  return JSON.parse(/var TOKEN = ("[^"]*");/.exec(injected().at(-1)!)![1]);
-}
-
-/** The page's window.tovrel.pushToken(), as the part of the app's script posts it from `origin`. */
-const ask = (token: string, id: unknown = '4815162342', origin = 'https://site.example') =>
-  act(() =>
-    fireEvent(
-      nativeWebView(),
-      'message',
-      rendererEvent(pageEvent({ url: origin, data: JSON.stringify({ kind: 'push-token', token, id }) })),
-    ),
-  );
+/** The page's window.tovrel.pushToken(), as the part of the app's script posts it from `origin`, and the app's answer to it. */
+const ask = async (token: string, id: unknown = '4815162342', origin = 'https://site.example') => {
+  await postFromPage({ kind: 'push-token', token, id }, origin);
+  await settle();
+};
+const loadAccount = () => loadPage('https://site.example/tvr/account/');
 
 /** The answers the app put in the page: each request's id and token, as the answer script carries them. */
 const answers = () =>
-  injected()
+  injectedScripts()
     .filter((script) => script.includes('new CustomEvent('))
     .map((script) => {
       expect(script).toContain('var ORIGINS = ["https://site.example","https://login.site.example"];');
@@ -56,10 +37,9 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     const log = consoleLines();
     setNotificationDevice({ permission: 'granted' });
     renderPushing();
-    const token = loadPage();
-    expect(injected().at(-1)).toContain('app.pushToken = pushToken;');
+    const token = loadAccount();
+    expect(injectedScripts().at(-1)).toContain('app.pushToken = pushToken;');
     await ask(token);
-    await settle();
     expect(answers()).toEqual([{ id: '4815162342', token: FCM_TOKEN }]);
     expect(log()).toEqual([]);
   });
@@ -67,14 +47,11 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
   test('asked again, the page gets the token as FCM has it then, renewed or not', async () => {
     setNotificationDevice({ permission: 'granted' });
     renderPushing();
-    const token = loadPage();
+    const token = loadAccount();
     await ask(token, '1');
-    await settle();
     pushTokenManager.getDevicePushTokenAsync.mockResolvedValueOnce('fcm-token-renewed:APA91bOther');
     await ask(token, '2');
-    await settle();
     await ask(token, '3');
-    await settle();
     expect(answers()).toEqual([
       { id: '1', token: FCM_TOKEN },
       { id: '2', token: 'fcm-token-renewed:APA91bOther' },
@@ -89,8 +66,7 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
   ])('notifications %s: the answer is null, and FCM is not asked', async (_case, device) => {
     setNotificationDevice(device);
     renderPushing();
-    await ask(loadPage());
-    await settle();
+    await ask(loadAccount());
     expect(answers()).toEqual([{ id: '4815162342', token: null }]);
     expect(pushTokenManager.getDevicePushTokenAsync).not.toHaveBeenCalled();
   });
@@ -102,8 +78,7 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
       Object.assign(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'), { code: 'E_REGISTRATION_FAILED' }),
     );
     renderPushing();
-    await ask(loadPage());
-    await settle();
+    await ask(loadAccount());
     expect(answers()).toEqual([{ id: '4815162342', token: null }]);
     expect(log()).toEqual([
       'Push: the site asked for the push address, which could not be had: Fetching the token failed: SERVICE_NOT_AVAILABLE',
@@ -119,8 +94,7 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     const log = consoleLines();
     setNotificationDevice({ permission: 'granted' });
     renderPushing();
-    await request(loadPage());
-    await settle();
+    await request(loadAccount());
     expect(answers()).toEqual([]);
     expect(pushTokenManager.getDevicePushTokenAsync).not.toHaveBeenCalled();
     expect(log()).toHaveLength(lines);
@@ -130,6 +104,6 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
 test('TOVREL_PUSH_TO_SITE=off, the default: no part in the page, no channel', () => {
   renderWebView({ appLinks: 'on' });
   act(() => webViewEvent('loadingFinish', { url: 'https://site.example/tvr/account/' }));
-  expect(injected()).toEqual([]);
+  expect(injectedScripts()).toEqual([]);
   expect(nativeWebView().props.messagingEnabled).toBe(false);
 });

@@ -23,8 +23,8 @@ const MAX_REQUEST_LENGTH = 64;
 export async function sitePushToken(): Promise<string | null> {
   try {
     if (!(await Notifications.getPermissionsAsync()).granted) return null;
-    const { data } = await Notifications.getDevicePushTokenAsync();
-    return typeof data === 'string' && data !== '' ? data : null;
+    // On Android the device's token is FCM's, a text.
+    return (await Notifications.getDevicePushTokenAsync()).data as string;
   } catch (error) {
     console.log(`Push: the site asked for the push address, which could not be had: ${errorText(error)}`);
     return null;
@@ -32,22 +32,23 @@ export async function sitePushToken(): Promise<string | null> {
 }
 
 /**
- * Answers the site's requests for the push address, each in the view that is live by then (where
- * the answer does nothing unless the page is still on one of `origins`).
+ * Answers the site's requests for the push address, each in the page that the view holds by then,
+ * which hears it only while it is on the site.
  */
 export function PushToSite({
   messages,
   webView,
-  origins,
 }: {
   messages: PageMessages;
   webView: RefObject<WebView<object> | null>;
-  origins: readonly string[];
 }) {
   usePageMessages(messages, PUSH_TOKEN_MESSAGE_KIND, MAX_REQUEST_LENGTH, PUSH_TOKEN_SCRIPT, ({ id }) => {
     if (typeof id !== 'string' || !REQUEST_ID.test(id))
       return 'Push: dropped a request for the push address that is malformed';
-    void sitePushToken().then((token) => webView.current?.injectJavaScript(pushTokenAnswer(origins, id, token)));
+    void sitePushToken().then((token) => {
+      const answer = messages.once(PUSH_TOKEN_MESSAGE_KIND, pushTokenAnswer(id, token));
+      if (answer) webView.current?.injectJavaScript(answer);
+    });
   });
   return null;
 }

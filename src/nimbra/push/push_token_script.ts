@@ -55,16 +55,11 @@ export const PUSH_TOKEN_SCRIPT = `
   dispatch(window, new Event('tovrelready'));`;
 
 /**
- * The script that hands request `id` its answer, run in the view's main frame: nothing happens on
- * a page that is not on one of `origins` by then. The check reads nothing that a page can replace.
+ * The part that hands request `id` its answer, run once in the page that is in the view's main
+ * frame by then (PageMessages.once): it does nothing on a page off the site's origins.
  */
-export function pushTokenAnswer(origins: readonly string[], id: string, token: string | null): string {
-  return `(function () {
-  var ORIGINS = ${JSON.stringify(origins)};
-  var site = false;
-  for (var i = 0; i < ORIGINS.length; i++) if (ORIGINS[i] === location.origin) site = true;
-  if (!site) return;
-  window.dispatchEvent(new CustomEvent(${JSON.stringify(ANSWER_EVENT)}, { detail: { id: ${JSON.stringify(id)}, token: ${JSON.stringify(token)} } }));
-})();
-true;`;
+export function pushTokenAnswer(id: string, token: string | null): string {
+  return `
+  var dispatch = uncurry(EventTarget.prototype.dispatchEvent);
+  dispatch(window, new CustomEvent(${JSON.stringify(ANSWER_EVENT)}, { detail: { id: ${JSON.stringify(id)}, token: ${JSON.stringify(token)} } }));`;
 }

@@ -3,7 +3,7 @@ import type { WebViewErrorEvent, WebViewNavigationEvent } from 'react-native-web
 
 import { loggedName } from './launch_gate';
 import { schemeOf } from './navigation_policy';
-import { siteHost } from './site_address';
+import { isSiteHost, siteHost } from './site_address';
 
 /**
  * Whether the page's own window may show `url` while the page holds the phone's camera, microphone
@@ -14,7 +14,7 @@ import { siteHost } from './site_address';
 export function mainFrameOnTheSite(url: string, homeUrl: string, siteHosts: readonly string[]): boolean {
   const host = siteHost(url);
   if (host === null) return /^about:(?:blank|srcdoc)$/i.test(url.replace(/[?#].*/, ''));
-  return host === siteHost(homeUrl) || siteHosts.includes(host);
+  return isSiteHost(host, homeUrl, siteHosts);
 }
 
 type MainFrameEvent = WebViewNavigationEvent | WebViewErrorEvent;

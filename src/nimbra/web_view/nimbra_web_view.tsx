@@ -10,7 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { PushToSite } from '../push/push_to_site';
-import { optionBuilt } from '../settings';
+import { optionBuilt, settings } from '../settings';
 import { LaunchGate, loggedName, type Launcher } from './launch_gate';
 import { useMainFrameGuard } from './main_frame_guard';
 import { NewWindows } from './new_windows';
@@ -19,14 +19,15 @@ import { AppLinks, useStartAddress } from './options/app_links';
 import { BackKey } from './options/back_key';
 import { cameraInputsScript } from './options/camera_inputs';
 import { LoadBar } from './options/load_bar';
+import { useOfflineCache } from './options/offline_cache';
 import { otherSitesInBrowser } from './options/other_sites';
 import { PrintPage } from './options/print_page';
 import { PullToRefresh } from './options/pull_to_refresh';
 import { RetryPage } from './options/retry_page';
 import { blobDownloadScript, SavedDownloads } from './options/saved_downloads';
+import { useSystemTextSize } from './options/system_text_size';
 import { PageMessages } from './page_messages';
 import { useRendererRecovery } from './renderer_recovery';
-import { siteOrigins } from './site_address';
 import { WebViewEventHub, type WebViewEvents } from './web_view_events';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
@@ -41,8 +42,8 @@ const NO_PERMISSIONS: readonly string[] = [];
 const inTheView = () => false;
 const savesNothing = () => false;
 // Without App Links in the bundle, every view starts at the home address.
-// Links handed over from outside (an App Link, a notification's tap) go through the App Links unit.
-const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on');
+// Links handed over from outside (an App Link, a notification's tap, a share) go through the App Links unit.
+const linksBuilt = optionBuilt('appLinks', 'on') || optionBuilt('push', 'on') || settings.options.shareUrl !== '';
 const useStart = linksBuilt ? useStartAddress : (_viewKey: string, url: string) => url;
 // The options whose units take messages from the page, which they hear after each load.
 const messagesBuilt = optionBuilt('downloads', 'save') || optionBuilt('print', 'on') || optionBuilt('pushToSite', 'on');
@@ -105,6 +106,9 @@ function useHeldUnderSplash(underSplash: boolean, viewKey: string, launch: Launc
     held.current = { viewKey, launch: () => launch(target, start) };
   };
 }
+
+const useCacheMode = optionBuilt('offline', 'cache') ? useOfflineCache : (_on: boolean) => undefined;
+const useTextZoom = optionBuilt('textSize', 'system') ? useSystemTextSize : (_on: boolean) => undefined;
 
 // Only a preloading build makes a view under the splash.
 const useLaunch = optionBuilt('preload', 'splash')
@@ -197,6 +201,9 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   };
 
   const refreshes = optionBuilt('pullToRefresh', 'on') && props.pullToRefresh === 'on';
+  // Set only with their options: without them the view keeps Android's own cache mode and text size.
+  const cacheMode = useCacheMode(props.offline === 'cache');
+  const textZoom = useTextZoom(props.textSize === 'system');
   // The page's own camera and microphone need only the permission in the manifest; its location
   // needs the view's geolocation too (TOVREL_PAGE_PERMISSIONS).
   const view = (
@@ -247,6 +254,8 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       {...(takesMessages &&
         messages && { onMessage: (event: WebViewMessageEvent) => isLive(viewKey) && messages.receive(event) })}
       {...(refreshes && { onScroll: emit('onScroll') })}
+      {...(cacheMode !== undefined && { cacheMode })}
+      {...(textZoom !== undefined && { textZoom })}
       testID="web-view"
     />
   );
@@ -284,12 +293,7 @@ export function NimbraWebView(props: NimbraWebViewProps) {
       )}
       {prints && messages && <PrintPage key={`print ${viewKey}`} messages={messages} launch={launch} />}
       {pushesToSite && messages && (
-        <PushToSite
-          key={`push to site ${viewKey}`}
-          messages={messages}
-          webView={liveView}
-          origins={siteOrigins(url, siteHosts)}
-        />
+        <PushToSite key={`push to site ${viewKey}`} messages={messages} webView={liveView} />
       )}
     </>
   );

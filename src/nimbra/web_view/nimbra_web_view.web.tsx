@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { settings } from '../settings';
 import { webviewKey, type NimbraWebViewProps } from './web_view_key';
 
 export type { NimbraWebViewProps } from './web_view_key';
@@ -22,7 +23,12 @@ export function NimbraWebView(props: NimbraWebViewProps) {
   return (
     <View key={webviewKey(props)} style={[styles.box, { width, height }]}>
       {framed && (
-        <iframe src={url} title="Tovrel" data-testid="web-view" style={{ border: 0, width: '100%', height: '100%' }} />
+        <iframe
+          src={url}
+          title={settings.appName}
+          data-testid="web-view"
+          style={{ border: 0, width: '100%', height: '100%' }}
+        />
       )}
     </View>
   );

@@ -15,6 +15,11 @@ export function siteHost(address: string): string | null {
   return host === '' ? null : host.toLowerCase();
 }
 
+/** Whether `host` (lower case, as siteHost gives it) is the home address's host or one of `siteHosts`. */
+export function isSiteHost(host: string, homeUrl: string, siteHosts: readonly string[]): boolean {
+  return host === siteHost(homeUrl) || siteHosts.includes(host);
+}
+
 // Where Android's parser and the web view's part: the web view drops tabs and line breaks anywhere
 // and takes a backslash for "/", Android does neither.
 const PARTING_CHARACTERS = /[\x00-\x20\x7f\\]/;

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react
 import { Linking, Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 
+import { isOwnSchemeLink } from '../../nav/link_prefixes';
 import { loggedName } from '../launch_gate';
 import { assignLocationScript } from '../navigation_policy';
 import { admittedAppLink, siteHost } from '../site_address';
@@ -27,8 +28,8 @@ export function siteLinkArrives(
   siteHosts: readonly string[],
   source = 'App link',
 ): void {
-  // The app's own scheme is the router's (tovrel://homePage).
-  if (!url || /^tovrel:/i.test(url)) return;
+  // The app's own scheme is the router's (SCHEME://homePage).
+  if (!url || isOwnSchemeLink(url)) return;
   const admitted = admittedAppLink(url, homeUrl, siteHosts);
   // The host only, and not all of it: the rest of the address may carry the user's data.
   if (!admitted) {

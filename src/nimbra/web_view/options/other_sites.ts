@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { errorText } from '../../nimbra_util';
 import { loggedName, type Launcher } from '../launch_gate';
 import { schemeOf, WHATSAPP_PREFIX } from '../navigation_policy';
-import { siteHost } from '../site_address';
+import { isSiteHost, siteHost } from '../site_address';
 
 /**
  * Whether `url` is another site: an http(s) address whose host is neither the home address's
@@ -11,7 +11,7 @@ import { siteHost } from '../site_address';
  */
 export function isOtherSite(url: string, homeUrl: string, siteHosts: readonly string[]): boolean {
   const host = siteHost(url);
-  return host !== null && !url.startsWith(WHATSAPP_PREFIX) && host !== siteHost(homeUrl) && !siteHosts.includes(host);
+  return host !== null && !url.startsWith(WHATSAPP_PREFIX) && !isSiteHost(host, homeUrl, siteHosts);
 }
 
 /** Opens another site in a Custom Tab; answers whether it opened. A failure is one console line. */

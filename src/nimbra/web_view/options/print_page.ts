@@ -18,12 +18,15 @@ type Read = { html: string } | { dropped: string };
 export function readPrintRequest({ base, html, length }: Record<string, unknown>): Read {
   if (typeof base !== 'string' || !/^https:\/\//i.test(base))
     return { dropped: 'NimbraWebView: dropped a print request without an https base address' };
-  if (html === undefined && Number.isSafeInteger(length) && (length as number) > MAX_PRINT_HTML_LENGTH)
-    return {
-      dropped: `NimbraWebView: dropped a print request of ${length as number} characters, more than the ${MAX_PRINT_HTML_LENGTH} that the app prints`,
-    };
-  if (typeof html !== 'string' || html.length > MAX_PRINT_HTML_LENGTH)
-    return { dropped: 'NimbraWebView: dropped a print request that is malformed' };
+  const malformed = { dropped: 'NimbraWebView: dropped a print request that is malformed' };
+  // A page over the limit sends its length alone; the line names it only when it is a plain count.
+  if (typeof html !== 'string')
+    return Number.isSafeInteger(length) && (length as number) > MAX_PRINT_HTML_LENGTH
+      ? {
+          dropped: `NimbraWebView: dropped a print request of ${length as number} characters, more than the ${MAX_PRINT_HTML_LENGTH} that the app prints`,
+        }
+      : malformed;
+  if (html.length > MAX_PRINT_HTML_LENGTH) return malformed;
   return { html: printableHtml(html, base) };
 }
 
@@ -79,9 +82,10 @@ class PrintDialog {
       this.stop();
       this.open = false;
     };
+    // The next change from the dialog's start is to the background; back to 'active', it is closed.
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') covered = true;
-      else if (covered) close();
+      if (state === 'active') close();
+      else covered = true;
     });
     const timer = setTimeout(() => covered || close(), DIALOG_COVERS_MS);
     this.stopWaiting = () => {

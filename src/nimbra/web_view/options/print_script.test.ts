@@ -66,6 +66,21 @@ describe('readPrintRequest', () => {
       { base: SITE, length: 8 * 1024 * 1024 + 1 },
       'NimbraWebView: dropped a print request of 8388609 characters, more than the 8388608 that the app prints',
     ],
+    [
+      'a page of exactly the limit sent without its HTML',
+      { base: SITE, length: 8 * 1024 * 1024 },
+      'NimbraWebView: dropped a print request that is malformed',
+    ],
+    [
+      'a length that is no plain count, never written to the log',
+      { base: SITE, length: '9999999999 (see https://ads.example)' },
+      'NimbraWebView: dropped a print request that is malformed',
+    ],
+    [
+      'a length with a fraction',
+      { base: SITE, length: 8388608.5 },
+      'NimbraWebView: dropped a print request that is malformed',
+    ],
   ])('drops %s', (_case, message, line) => {
     expect(readPrintRequest(message)).toEqual({ dropped: line });
   });

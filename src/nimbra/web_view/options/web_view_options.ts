@@ -13,6 +13,8 @@ export type WebViewOptions = Pick<
   | 'downloads'
   | 'pagePermissions'
   | 'pullToRefresh'
+  | 'offline'
+  | 'textSize'
   | 'print'
   | 'pushToSite'
 >;
@@ -29,8 +31,8 @@ export function webViewOptions(): Partial<WebViewOptions> {
     ...(settings.options.loadError === 'retry' && { loadError: 'retry' }),
     ...(settings.options.progress === 'bar' && { progress: 'bar', progressColor: settings.options.progressColor }),
     ...(settings.options.otherSites === 'browser' && { otherSites: 'browser', siteHosts: settings.options.siteHosts }),
-    // A notification's tap hands the view its page as an App Link does.
-    ...((settings.options.appLinks === 'on' || settings.options.push === 'on') && {
+    // A notification's tap and a share hand the view its page as an App Link does.
+    ...((settings.options.appLinks === 'on' || settings.options.push === 'on' || settings.options.shareUrl !== '') && {
       appLinks: 'on',
       siteHosts: settings.options.siteHosts,
     }),
@@ -46,6 +48,8 @@ export function webViewOptions(): Partial<WebViewOptions> {
       pullToRefresh: 'on',
       progressColor: settings.options.progressColor,
     }),
+    ...(settings.options.offline === 'cache' && { offline: 'cache' }),
+    ...(settings.options.textSize === 'system' && { textSize: 'system' }),
     // The page's script acts on the site's origins only.
     ...(settings.options.print === 'on' && { print: 'on', siteHosts: settings.options.siteHosts }),
     ...(settings.options.pushToSite === 'on' && { pushToSite: 'on', siteHosts: settings.options.siteHosts }),
