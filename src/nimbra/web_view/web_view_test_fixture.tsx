@@ -97,18 +97,6 @@ export function loadPage(url = HOME): string {
 /** Lets promises started by the code under test settle. */
 export const settle = () => act(() => new Promise(setImmediate));
 
-/** The scripts that the app sent the view to run in its page, in order. */
-export const injectedScripts = () =>
-  viewCommands.mock.calls
-    .filter(([, command]) => command === 'injectJavaScript')
-    .map(([, , [script]]) => script as string);
-
-/** The page at `url` has loaded (RNCWebViewClient.onPageFinished): the token of the app's script then sent. */
-export function loadPage(url = HOME): string {
-  act(() => webViewEvent('loadingFinish', { url }));
-  return JSON.parse(/var TOKEN = ("[^"]*");/.exec(injectedScripts().at(-1)!)![1]);
-}
-
 /** A message from the page, as RNCWebView dispatches it: `origin` is the posting frame's. */
 export const postFromPage = (message: object, origin: string) =>
   act(() =>
