@@ -107,6 +107,7 @@ describe('shareAddress', () => {
       "'https://shop.example/a', *https://b.example/*",
       'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Fa',
     ],
+    ['a brace around it', '{https://shop.example/a}', 'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Fa'],
     [
       'its own brackets',
       'https://wiki.example/Bread_(food)',
