@@ -54,6 +54,16 @@ describe('new windows that load in the view', () => {
     expect(lines()).toEqual([]);
   });
 
+  test('windows dropped in two seconds apart: a line for each of those seconds', () => {
+    renderWebView();
+    [1, 2, 3].forEach((n) => openWindow(page(n)));
+    wait(3000);
+    [4, 5, 6].forEach((n) => openWindow(page(n)));
+    wait(3000);
+    expect(navigations()).toEqual([page(1), page(3), page(4), page(6)]);
+    expect(lines()).toEqual([DROPPED, DROPPED]);
+  });
+
   test('windows a second or more apart each load at once', () => {
     renderWebView();
     [1, 2, 3].forEach((n) => {
