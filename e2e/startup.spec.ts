@@ -188,8 +188,8 @@ test.describe('start-up in the browser preview', () => {
   // As on the phone: as tall as the screen, proportions kept, centred; a square picture on a
   // narrow screen is cut at the sides. Where the picture's lit and white parts must land is worked
   // out from the picture itself, so an operator's own (docs/brand.md) passes as the sample
-  // does: the sample's circle (rows and columns 60–539 of 600) lands at rows 80–719 of an 800 px
-  // tall window, around a white T (rows 170–439, columns 170–429).
+  // does: the sample's circle (rows and columns 240–2159 of 2400) lands at rows 80–719 of an
+  // 800 px tall window, around a white T (rows 680–1759, columns 680–1719).
   test.describe('the splash picture', () => {
     const picture = readFileSync(path.join(__dirname, '..', 'assets', 'images', 'Tovrel.png'));
     const size = { width: picture.readUInt32BE(16), height: picture.readUInt32BE(20) };

@@ -24,6 +24,41 @@ describe("a script's text", () => {
       [],
     ],
     [
+      'a constraint held in a variable: the run decides',
+      'navigator.mediaDevices.getUserMedia({ audio: wantsSound, video: true });',
+      ['camera: S asks getUserMedia for video'],
+    ],
+    [
+      'a function of that name that is no browser call',
+      'recorder.myGetUserMediaHelper({ audio: true }); getUserMediaLater({ video: true }); getUserMedia(constraints);',
+      [],
+    ],
+    [
+      "another object's position calls",
+      'tracker.watchPosition(show); geo.getCurrentPosition(); navigator.geolocation.clearWatch(1);',
+      [],
+    ],
+    [
+      'a position asked for once',
+      'go.onclick = () => navigator.geolocation.getCurrentPosition(show, fail);',
+      ['geolocation: S calls navigator.geolocation.getCurrentPosition()'],
+    ],
+    [
+      'a script with a #! line and a return outside any function',
+      '#!/usr/bin/env node\nif (!window.ready) return;\nself.print();',
+      ['print: S calls self.print()'],
+    ],
+    [
+      'print of the top window, of globalThis, and with arguments (no print of the browser)',
+      'top.print(); globalThis.print(); window.print("draft");',
+      ['print: S calls top.print()', 'print: S calls globalThis.print()'],
+    ],
+    [
+      'the opener by its bare name, and a page that only sets it',
+      'opener.postMessage("done", origin); window.opener = null;',
+      ['second-window: S calls window.opener.postMessage()'],
+    ],
+    [
       'constraints held elsewhere: the run decides',
       'const wanted = { audio: true }; navigator.mediaDevices.getUserMedia(wanted);',
       [],
@@ -79,6 +114,31 @@ describe("a script's text", () => {
     [
       'two links, one given each half',
       'function f(a, b) { a.download = "x"; b.href = URL.createObjectURL(blob); }',
+      [],
+    ],
+    [
+      'by computed names, the same link in one function',
+      'function save(a) { a["download"] = "x.txt"; a["href"] = URL.createObjectURL(blob); }',
+      ['blob-download: S downloads a blob: address (createObjectURL)'],
+    ],
+    [
+      'one function, a data: address from a template',
+      'function csv(a) { a.download = "r.csv"; a.href = `data:text/csv,${rows}`; }',
+      ['data-download: S downloads a data: address'],
+    ],
+    [
+      'one statement, a data: address',
+      'Object.assign(link, { download: "r.csv", href: "data:text/csv,a,b" }).click();',
+      ['data-download: S downloads a data: address'],
+    ],
+    [
+      'the same name in two functions, one half in each',
+      'function name(a) { a.download = "x"; } function fill(a) { a.href = URL.createObjectURL(blob); }',
+      [],
+    ],
+    [
+      'a text that only mentions data: beside a download',
+      'Object.assign(link, { download: "notes.txt", title: "see data:text/plain, below" });',
       [],
     ],
     [

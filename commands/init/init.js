@@ -15,7 +15,7 @@ const { expand, parse } = require('@expo/env/build/parse');
 const { DEFAULT_HOME_PATH, PROJECT_ROOT } = require('../../config/fields');
 const { brandImages } = require('./brand_images');
 const { InputEnded, linePrompt } = require('./prompt');
-const { flagOf, questions, refusalsOf, refusalsOfAll, withDerived } = require('./questions');
+const { flagOf, questions, refusalsOf, withDerived } = require('./questions');
 const { fetchFailure, siteDefaults } = require('./site_manifest');
 
 const IMAGES = 'assets/images';
@@ -200,11 +200,12 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
           say('');
           say(`(${index + 1}/${asked.length}) ${variable}`);
           for (const note of question.notes) say(`  ${note}`);
-          const answer = (
-            await prompt.ask(`  ${offered[variable] !== undefined ? `[${offered[variable]}] ` : ''}> `, {
-              secret: question.secret,
-            })
-          ).trim();
+          if (question.form) say(`  Form: ${question.form}.`);
+          const typed = await prompt.ask(`  ${offered[variable] !== undefined ? `[${offered[variable]}] ` : ''}> `, {
+            secret: question.secret,
+          });
+          // A password is taken as typed, spaces and all.
+          const answer = question.secret ? typed : typed.trim();
           value = answer === UNSET ? undefined : answer === '' ? offered[variable] : answer;
         }
         if (value === '') value = undefined;
@@ -249,7 +250,7 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
         }
         if (site) {
           say(
-            `init: the site's web app manifest offers ${
+            `init: the site offers ${
               [
                 site.name && `the name "${site.name}"`,
                 site.shortName && `the short name "${site.shortName}"`,
@@ -268,8 +269,6 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
         offer('TOVREL_ANDROID_PACKAGE', packageFromHost(answers.TOVREL_HOME_URL));
       }
     }
-    // What only the whole set shows (one setting against another).
-    if (refused.length === 0) refused.push(...refusalsOfAll(answers).filter((line) => !refused.includes(line)));
     if (refused.length > 0) {
       for (const line of refused) errors.write(`init: ${line}\n`);
       errors.write('init: nothing written\n');

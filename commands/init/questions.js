@@ -17,8 +17,8 @@ const {
 } = require('../../config/fields');
 
 // The home address first: its site gives the defaults of the rest. Then the settings whose checks
-// read another's after that one (the banner after the app id, the Firebase file after the package);
-// every other setting in the table's order.
+// read another's after that one (the banner after the app id, the Firebase file after the package),
+// so that each answer's check sees every setting it reads; every other setting in the table's order.
 const ASKED_FIRST = [
   'TOVREL_HOME_URL',
   'TOVREL_APP_NAME',
@@ -44,18 +44,18 @@ const flagOf = (/** @type {string} */ variable) =>
     .replace(/_/g, '-')}`;
 
 /**
- * Each setting's explanation and example in .env.example: the comment lines above its "# NAME=value".
+ * Each setting's explanation in .env.example: the comment lines above its "# NAME=example".
  * @param {string} text
- * @returns {Map<string, { notes: string[], example: string }>}
+ * @returns {Map<string, { notes: string[] }>}
  */
 function referenceNotes(text) {
   const notes = new Map();
   /** @type {string[]} */
   let block = [];
   for (const line of text.split(/\r?\n/)) {
-    const example = /^#\s*(TOVREL_\w+)=(.*)$/.exec(line);
+    const example = /^#\s*(TOVREL_\w+)=/.exec(line);
     if (example) {
-      notes.set(example[1], { notes: block, example: example[2].replace(/^"(.*)"$/, '$1') });
+      notes.set(example[1], { notes: block });
       block = [];
     } else if (line.startsWith('#')) block.push(line.replace(/^#\s?/, ''));
     else block = [];
@@ -64,7 +64,7 @@ function referenceNotes(text) {
 }
 
 /**
- * @typedef {{ variable: string, flag: string, form: string | undefined, notes: string[], example: string,
+ * @typedef {{ variable: string, flag: string, form: string | undefined, notes: string[],
  *   byDefault: string | undefined, secret: boolean, local: boolean }} Question
  */
 
@@ -88,7 +88,6 @@ function questions(projectRoot = PROJECT_ROOT) {
       flag: flagOf(variable),
       form: /** @type {Record<string, { description?: string }>} */ (FIELDS)[variable].description,
       notes: reference.get(variable)?.notes ?? [],
-      example: reference.get(variable)?.example ?? '',
       byDefault: Array.isArray(byDefault) ? byDefault.join(',') || undefined : byDefault || undefined,
       secret: SECRETS.includes(variable),
       local: LOCAL.includes(variable),
@@ -103,15 +102,14 @@ function questions(projectRoot = PROJECT_ROOT) {
  */
 function withDerived(answers) {
   const settings = { ...answers };
-  if (answers.TOVREL_HOME_URL && !answers.TOVREL_HOME_PATH) {
-    let pathname;
-    try {
-      pathname = new URL(answers.TOVREL_HOME_URL).pathname;
-    } catch {
-      pathname = undefined;
-    }
-    if (pathname !== undefined && pathname !== DEFAULT_HOME_PATH) settings.TOVREL_HOME_PATH = pathname;
+  let pathname;
+  try {
+    pathname = new URL(answers.TOVREL_HOME_URL ?? '').pathname;
+  } catch {
+    // No address yet, or none the build takes: it is refused as it is.
+    return settings;
   }
+  if (pathname !== DEFAULT_HOME_PATH) settings.TOVREL_HOME_PATH = pathname;
   return settings;
 }
 
@@ -134,12 +132,13 @@ const linesAbout = (problems, variables) =>
  */
 function refusalsOf(variable, value, answers) {
   const given = withDerived({ ...answers, ...(value === undefined ? {} : { [variable]: value }) });
-  if (value === undefined) delete given[variable];
-  // No part of the key given: EAS signs, as it does by default.
+  // No part of the key given: EAS signs, as it does by default; else the parts not yet asked for
+  // stand in, so that only this one's own fault shows.
   const signing = UPLOAD_KEY_VARIABLES.some((name) => given[name])
-    ? Object.fromEntries(UPLOAD_KEY_VARIABLES.map((name) => [name, given[name] ?? 'stand-in']))
+    ? Object.fromEntries(
+        UPLOAD_KEY_VARIABLES.filter((name) => !given[name] && name !== variable).map((name) => [name, 'stand-in']),
+      )
     : { TOVREL_EAS_CREDENTIALS: '1' };
-  if (value === undefined) delete signing[variable];
   try {
     readBuildSettings({ ...given, ...signing, ...CHECKED_AS });
     return [];
@@ -149,19 +148,4 @@ function refusalsOf(variable, value, answers) {
   }
 }
 
-/**
- * Every refusal of the whole set of answers, as a preview build on EAS checks them.
- * @param {Record<string, string>} answers
- */
-function refusalsOfAll(answers) {
-  const signing = UPLOAD_KEY_VARIABLES.some((name) => answers[name]) ? {} : { TOVREL_EAS_CREDENTIALS: '1' };
-  try {
-    readBuildSettings({ ...withDerived(answers), ...signing, ...CHECKED_AS });
-    return [];
-  } catch (error) {
-    if (!(error instanceof BuildSettingsError)) throw error;
-    return error.problems;
-  }
-}
-
-module.exports = { flagOf, questions, referenceNotes, refusalsOf, refusalsOfAll, withDerived };
+module.exports = { flagOf, questions, referenceNotes, refusalsOf, withDerived };

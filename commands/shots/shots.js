@@ -11,6 +11,7 @@ const { chromium } = require('playwright-core');
 
 const { projectBuildSettings } = require('../../config/build_env');
 const { keepOffline, launchOptions, servePreview } = require('../../e2e/browser');
+const { exitWith } = require('../../tools/exit_status');
 const { checkSite, chromiumCertificateRefusal, liftFramingRefusal } = require('./site_probe');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -335,13 +336,4 @@ async function main(argv) {
 
 module.exports = { parseCommandLine, shownSource, USAGE };
 
-if (require.main === module)
-  main(process.argv.slice(2)).then(
-    (status) => {
-      process.exitCode = status;
-    },
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+if (require.main === module) exitWith(main(process.argv.slice(2)));

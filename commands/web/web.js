@@ -13,6 +13,8 @@ const { release } = require('node:os');
 const { projectBuildSettings } = require('../../config/build_env');
 const { PLACEHOLDER_HOME_URL } = require('../../config/build_settings');
 
+const USAGE = 'usage: npm run web [-- EXPO_START_OPTIONS] (they go on to expo start: npx expo start --help)';
+
 /**
  * Whether Expo can open a browser here: a desktop session, macOS, Windows, or WSL (Expo opens the
  * Windows browser from it).
@@ -149,15 +151,21 @@ async function main() {
     stdio: 'inherit',
   });
   let ended = false;
+  let served = false;
   // Ctrl+C reaches Expo itself (the terminal's whole group); this process ends with it.
   process.on('SIGINT', () => {});
   process.on('SIGTERM', () => expo.kill('SIGTERM'));
   expo.on('exit', (code, signal) => {
     ended = true;
+    // Expo refused before it served (an option it does not know, a setting): it said why in one line.
+    if (code && !served) console.error(USAGE);
     process.exit(code ?? (signal ? 1 : 0));
   });
   const url = `http://localhost:${port}`;
-  if (await answers(`${url}/status`, () => ended)) console.log(previewNotes(url, desktop, homeUrl));
+  if (await answers(`${url}/status`, () => ended)) {
+    served = true;
+    console.log(previewNotes(url, desktop, homeUrl));
+  }
 }
 
 module.exports = { hasDesktop, askedPort, schemeArgs, startArgs, previewNotes };

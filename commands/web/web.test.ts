@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { askedPort, previewNotes, startArgs } from './web';
 
 describe('npm run web', () => {
@@ -62,5 +65,17 @@ describe('npm run web', () => {
       "Tovrel's web preview: http://localhost:9000\n  The frame shows the home address https://shop.rosabakery.de/app/ (TOVREL_HOME_URL).\n",
     );
     expect(previewNotes('http://localhost:9000', true, undefined)).not.toContain('The frame shows');
+  });
+
+  test("an option that expo start does not know: Expo's line, then the usage, before any server", () => {
+    const run = spawnSync(process.execPath, [path.join(__dirname, 'web.js'), '--bogus'], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'unknown or unexpected option: --bogus\nusage: npm run web [-- EXPO_START_OPTIONS] (they go on to expo start: npx expo start --help)\n',
+    );
+    expect(run.stdout).not.toContain('web preview:');
   });
 });

@@ -10,6 +10,7 @@ const path = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { launchOptions, servePreview } = require('../../e2e/browser');
+const { exitWith } = require('../exit_status');
 const { ANCHOR, bundle, bytecode, exportMinimalScreen, exportPreview } = require('./builds');
 const { FIRST_PAINT, SPLASH, evaluatedBeforeFirstFrame, mountCounts } = require('./measures');
 const { print } = require('./report');
@@ -168,12 +169,4 @@ function main(argv) {
   return bench(argv.includes('--json'));
 }
 
-main(process.argv.slice(2)).then(
-  (status) => {
-    process.exitCode = status;
-  },
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+exitWith(main(process.argv.slice(2)));

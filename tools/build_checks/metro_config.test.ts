@@ -24,6 +24,8 @@ test("the home screen's modules require their imports at once, but the units of 
     'src/nimbra/web_view/options/offline_cache.ts',
     'src/nimbra/web_view/options/other_sites.ts',
     'src/nimbra/web_view/options/offer_download.android.ts',
+    'src/nimbra/web_view/options/print_page.ts',
+    'src/nimbra/web_view/options/share_target.ts',
   ])
     expect(eager).not.toContain(unit);
 });

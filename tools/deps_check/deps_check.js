@@ -46,6 +46,11 @@ function checkDependencies(projectRoot) {
 module.exports = { checkDependencies };
 
 if (require.main === module) {
+  const [unknown] = process.argv.slice(2);
+  if (unknown !== undefined) {
+    console.error(`deps:check: ${unknown} is not an option of deps:check\nusage: npm run deps:check`);
+    process.exit(2);
+  }
   checkDependencies(process.cwd()).then(
     (status) => process.exit(status),
     (error) => {

@@ -74,3 +74,10 @@ describe('npm run deps:check', () => {
     expect(run.status).toBe(1);
   });
 });
+
+test('an argument gives one line and the usage, and no check', () => {
+  const run = spawnSync(process.execPath, [CHECK, '--fix'], { encoding: 'utf8', cwd: ROOT });
+  expect(run.status).toBe(2);
+  expect(run.stderr).toBe('deps:check: --fix is not an option of deps:check\nusage: npm run deps:check\n');
+  expect(run.stdout).toBe('');
+});

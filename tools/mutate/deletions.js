@@ -76,17 +76,41 @@ function restoreLeftovers() {
 /**
  * @param {string[]} tests
  * @param {number} timeoutMs
- * @returns {'passed' | 'failed' | 'timed out'}
+ * @returns {{ outcome: 'passed' | 'failed' | 'timed out', failures: string[] }}
  */
 function runTests(tests, timeoutMs) {
   const run = spawnSync(process.execPath, [JEST, '--ci', '--silent', '--bail', '--runTestsByPath', ...tests], {
     cwd: ROOT,
     env: { ...process.env, CI: 'true' },
-    stdio: 'ignore',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     timeout: timeoutMs,
   });
-  if (run.error || run.signal) return 'timed out';
-  return run.status === 0 ? 'passed' : 'failed';
+  // Jest writes its results to standard error: the failed files and tests, for a run that must pass.
+  const failures = `${run.stderr ?? ''}`.split('\n').filter((line) => /^(FAIL |\s+● )/.test(line));
+  if (run.error || run.signal) return { outcome: 'timed out', failures };
+  return { outcome: run.status === 0 ? 'passed' : 'failed', failures };
+}
+
+/**
+ * The tests' time on the unchanged file; a failing run is tried once more, as a test may miss its
+ * time on a busy machine.
+ * @param {string} file
+ * @param {string[]} tests
+ */
+function timeUnchanged(file, tests) {
+  for (let attempt = 1; ; attempt++) {
+    const started = Date.now();
+    const { outcome, failures } = runTests(tests, 600_000);
+    if (outcome === 'passed') return Date.now() - started;
+    if (attempt === 2) {
+      const shown = failures
+        .slice(0, 10)
+        .map((line) => `\n  ${line.trim()}`)
+        .join('');
+      throw new Error(`The tests of ${file} fail before any deletion (${outcome}):${shown}`);
+    }
+  }
 }
 
 /**
@@ -107,9 +131,7 @@ function deleteAssignments(file, tests) {
     console.log(`${file}: ${deletions.length} assignments, and no test runs the file.`);
     return { killed, survived: deletions };
   }
-  const started = Date.now();
-  if (runTests(tests, 600_000) !== 'passed') throw new Error(`The tests of ${file} fail before any deletion.`);
-  const timeoutMs = 3 * (Date.now() - started) + 30_000;
+  const timeoutMs = 3 * timeUnchanged(file, tests) + 30_000;
   console.log(`${file}: ${deletions.length} assignments deleted one at a time, against ${tests.length} test files`);
   mkdirSync(ORIGINALS, { recursive: true });
   writeFileSync(path.join(ORIGINALS, 'files.json'), JSON.stringify({ [file]: source }));
@@ -124,7 +146,7 @@ function deleteAssignments(file, tests) {
   try {
     for (const deletion of deletions) {
       writeFileSync(absolute, withDeletion(source, deletion));
-      const outcome = runTests(tests, timeoutMs);
+      const { outcome } = runTests(tests, timeoutMs);
       const statement = deletion.text.replace(/\s+/g, ' ');
       if (outcome === 'passed') {
         survived.push(deletion);

@@ -12,9 +12,11 @@ import {
   webViewEvent,
 } from '../web_view/web_view_test_fixture';
 
-/** The page's window.tovrel.pushToken(), as the part of the app's script posts it from `origin`. */
-const ask = (token: string, id: unknown = '4815162342', origin = 'https://site.example') =>
-  postFromPage({ kind: 'push-token', token, id }, origin);
+/** The page's window.tovrel.pushToken(), as the part of the app's script posts it from `origin`, and the app's answer to it. */
+const ask = async (token: string, id: unknown = '4815162342', origin = 'https://site.example') => {
+  await postFromPage({ kind: 'push-token', token, id }, origin);
+  await settle();
+};
 const loadAccount = () => loadPage('https://site.example/tvr/account/');
 
 /** The answers the app put in the page: each request's id and token, as the answer script carries them. */
@@ -38,7 +40,6 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     const token = loadAccount();
     expect(injectedScripts().at(-1)).toContain('app.pushToken = pushToken;');
     await ask(token);
-    await settle();
     expect(answers()).toEqual([{ id: '4815162342', token: FCM_TOKEN }]);
     expect(log()).toEqual([]);
   });
@@ -48,12 +49,9 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     renderPushing();
     const token = loadAccount();
     await ask(token, '1');
-    await settle();
     pushTokenManager.getDevicePushTokenAsync.mockResolvedValueOnce('fcm-token-renewed:APA91bOther');
     await ask(token, '2');
-    await settle();
     await ask(token, '3');
-    await settle();
     expect(answers()).toEqual([
       { id: '1', token: FCM_TOKEN },
       { id: '2', token: 'fcm-token-renewed:APA91bOther' },
@@ -69,7 +67,6 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     setNotificationDevice(device);
     renderPushing();
     await ask(loadAccount());
-    await settle();
     expect(answers()).toEqual([{ id: '4815162342', token: null }]);
     expect(pushTokenManager.getDevicePushTokenAsync).not.toHaveBeenCalled();
   });
@@ -82,7 +79,6 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     );
     renderPushing();
     await ask(loadAccount());
-    await settle();
     expect(answers()).toEqual([{ id: '4815162342', token: null }]);
     expect(log()).toEqual([
       'Push: the site asked for the push address, which could not be had: Fetching the token failed: SERVICE_NOT_AVAILABLE',
@@ -99,7 +95,6 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     setNotificationDevice({ permission: 'granted' });
     renderPushing();
     await request(loadAccount());
-    await settle();
     expect(answers()).toEqual([]);
     expect(pushTokenManager.getDevicePushTokenAsync).not.toHaveBeenCalled();
     expect(log()).toHaveLength(lines);

@@ -1,33 +1,25 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { consoleLines } from '../../../jest/console';
-import { sharing, viewCommands } from '../../../jest/native';
+import { sharing } from '../../../jest/native';
 import {
-  HOME,
+  injectedScripts,
+  loadPage,
   nativeWebView,
   pageEvent,
   renderWebView,
   rendererEvent,
   settle,
-  webViewEvent,
+  tokenIn,
 } from './web_view_test_fixture';
+import { PageMessages } from './page_messages';
 
 // The channel as the view's units use it, seen at the native boundary: the scripts sent to the
 // view after each load, and the messages RNCWebView dispatches (with the posting frame's origin as
 // `url`, or the main frame's address on the older bridge).
 
-const injected = () =>
-  viewCommands.mock.calls
-    .filter(([, command]) => command === 'injectJavaScript')
-    .map(([, , [script]]) => script as string);
-const tokenIn = (script: string) => JSON.parse(/var TOKEN = ("[^"]*");/.exec(script)![1]) as string;
 const originsIn = (script: string) => JSON.parse(/var ORIGINS = (\[[^\]]*\]);/.exec(script)![1]) as string[];
-
-/** The page has loaded: the token of the script the app then sent. */
-function loadPage(url = HOME): string {
-  act(() => webViewEvent('loadingFinish', { url }));
-  return tokenIn(injected().at(-1)!);
-}
 
 const post = (data: string, origin = 'https://site.example') =>
   act(() => fireEvent(nativeWebView(), 'message', rendererEvent(pageEvent({ url: origin, data }))));
@@ -50,13 +42,15 @@ afterEach(() => jest.useRealTimers());
 describe('the page-message channel', () => {
   test('after each load the page gets the script for the site origins, with a new token each time', () => {
     renderWebView({ downloads: 'save', siteHosts: ['login.site.example'] });
-    expect(injected()).toEqual([]);
+    expect(injectedScripts()).toEqual([]);
     const first = loadPage();
     const second = loadPage('https://site.example/tvr/next');
-    expect(injected()).toHaveLength(2);
+    expect(injectedScripts()).toHaveLength(2);
     expect(second).not.toBe(first);
     expect(first).toMatch(/^[a-z0-9]{16,}$/);
-    expect(originsIn(injected()[0])).toEqual(['https://site.example', 'https://login.site.example']);
+    expect(originsIn(injectedScripts()[0])).toEqual(['https://site.example', 'https://login.site.example']);
+    // Each load's script takes over from the one before it in the same document.
+    expect(injectedScripts()[1]).toContain('if (true) dispatch(window, new Event("tovrel-page-script"));');
   });
 
   test.each([
@@ -84,6 +78,8 @@ describe('the page-message channel', () => {
     const log = consoleLines();
     renderWebView({ downloads: 'save' });
     await post(download(''));
+    act(() => jest.advanceTimersByTime(1000));
+    await post(JSON.stringify({ ...JSON.parse(download('')), token: null }));
     const earlier = loadPage();
     loadPage();
     act(() => jest.advanceTimersByTime(1000));
@@ -91,6 +87,7 @@ describe('the page-message channel', () => {
     await settle();
     expect(sharing.shareAsync).not.toHaveBeenCalled();
     expect(log()).toEqual([
+      "NimbraWebView: dropped a message that did not come from the app's script in this page",
       "NimbraWebView: dropped a message that did not come from the app's script in this page",
       "NimbraWebView: dropped a message that did not come from the app's script in this page",
     ]);
@@ -135,8 +132,60 @@ describe('the page-message channel', () => {
     const log = consoleLines();
     renderWebView({ downloads: 'save' });
     const token = loadPage();
-    await post(JSON.stringify({ kind: 'print', token }));
-    await post(JSON.stringify({ kind: 'toString', token }));
+    for (const data of [
+      JSON.stringify({ kind: 'print', token }),
+      JSON.stringify({ kind: 'toString', token }),
+      'null',
+    ]) {
+      await post(data);
+      act(() => jest.advanceTimersByTime(1000));
+    }
+    expect(log()).toEqual(
+      Array(3).fill('NimbraWebView: dropped a message from the page of a kind the app does not take'),
+    );
+  });
+});
+
+describe('PageMessages', () => {
+  const unit = (kind: string, maxLength: number, take = jest.fn()) => ({
+    kind,
+    maxLength,
+    script: `/* ${kind} */`,
+    take,
+  });
+  const message = (data: string) => ({ nativeEvent: { data, url: 'https://site.example' } }) as WebViewMessageEvent;
+
+  test('no script while no unit listens; a unit that leaves takes nothing more, one that came after it stays', () => {
+    const log = consoleLines();
+    const messages = new PageMessages('https://site.example/tvr/', []);
+    expect(messages.loaded()).toBeNull();
+    const first = unit('print', 100);
+    const second = unit('print', 100);
+    const leaveFirst = messages.add(first);
+    const leaveSecond = messages.add(second);
+    leaveFirst();
+    const token = tokenIn(messages.loaded()!);
+    messages.receive(message(JSON.stringify({ kind: 'print', token })));
+    expect(second.take).toHaveBeenCalledTimes(1);
+    leaveSecond();
+    messages.receive(message(JSON.stringify({ kind: 'print', token })));
+    expect(second.take).toHaveBeenCalledTimes(1);
+    expect(first.take).not.toHaveBeenCalled();
     expect(log()).toEqual(['NimbraWebView: dropped a message from the page of a kind the app does not take']);
+  });
+
+  test("each kind's own length: a message within the largest unit's but over its own is dropped", () => {
+    const log = consoleLines();
+    const messages = new PageMessages('https://site.example/tvr/', []);
+    const small = unit('print', 10);
+    messages.add(small);
+    messages.add(unit('download', 1000));
+    const token = tokenIn(messages.loaded()!);
+    const data = JSON.stringify({ kind: 'print', token, html: 'x'.repeat(300) });
+    messages.receive(message(data));
+    expect(small.take).not.toHaveBeenCalled();
+    expect(log()).toEqual([
+      `NimbraWebView: dropped a message from the page of ${data.length} characters, more than the 266 the app takes`,
+    ]);
   });
 });

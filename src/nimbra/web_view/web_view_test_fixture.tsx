@@ -79,20 +79,23 @@ export function hostParentId(testID: string): string | undefined {
   return node?.props.testID;
 }
 
-/** Lets promises started by the code under test settle. */
-export const settle = () => act(() => new Promise(setImmediate));
-
-/** The scripts that the app sent the view to run in its page, in order. */
+/** The scripts the app has put in the page (the injectJavaScript commands), in order. */
 export const injectedScripts = () =>
   viewCommands.mock.calls
     .filter(([, command]) => command === 'injectJavaScript')
     .map(([, , [script]]) => script as string);
 
-/** The page at `url` has loaded (RNCWebViewClient.onPageFinished): the token of the app's script then sent. */
+/** The token in one of the app's page scripts. */
+export const tokenIn = (script: string): string => JSON.parse(/var TOKEN = ("[^"]*");/.exec(script)![1]);
+
+/** The page has loaded (RNCWebViewClient.onPageFinished): the token of the script the app then put in it. */
 export function loadPage(url = HOME): string {
   act(() => webViewEvent('loadingFinish', { url }));
-  return JSON.parse(/var TOKEN = ("[^"]*");/.exec(injectedScripts().at(-1)!)![1]);
+  return tokenIn(injectedScripts().at(-1)!);
 }
+
+/** Lets promises started by the code under test settle. */
+export const settle = () => act(() => new Promise(setImmediate));
 
 /** A message from the page, as RNCWebView dispatches it: `origin` is the posting frame's. */
 export const postFromPage = (message: object, origin: string) =>

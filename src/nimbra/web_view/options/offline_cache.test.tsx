@@ -21,6 +21,8 @@ describe('offline: off (the default)', () => {
 describe('offline: cache', () => {
   test('offline, the view takes pages from its cache; back online, from the network again, in the same view', async () => {
     renderWebView({ offline: 'cache' });
+    // The first load goes to the network, before netinfo has answered.
+    expect(cacheMode()).toBe('LOAD_DEFAULT');
     await settle();
     const [view] = nativeViewTags(screen.UNSAFE_root, 'RNCWebView');
     expect(cacheMode()).toBe('LOAD_DEFAULT');

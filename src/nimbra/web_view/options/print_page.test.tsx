@@ -23,12 +23,17 @@ const INVOICE =
 const PRINTED =
   '<!DOCTYPE html><html lang="en"><base href="https://site.example/tvr/invoice/"><head><title>Invoice</title></head><body><img src="logo.svg"></body></html>';
 
-/** The page's window.print(), as the part of the app's script posts it from `origin`. */
-const printRequest = (token: string, origin = 'https://site.example', over: Record<string, unknown> = {}) =>
+/** A print request as the part of the app's script posts it, from `origin`. */
+const printMessage = (token: string, origin = 'https://site.example', over: Record<string, unknown> = {}) =>
   postFromPage(
     { kind: 'print', token, base: 'https://site.example/tvr/invoice/', length: INVOICE.length, html: INVOICE, ...over },
     origin,
   );
+/** The page's window.print(), and what the app then does of it. */
+const printRequest = async (...request: Parameters<typeof printMessage>) => {
+  await printMessage(...request);
+  await settle();
+};
 const loadInvoice = () => loadPage('https://site.example/tvr/invoice/');
 const printed = () => print.print.mock.calls.map(([options]) => options);
 const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -47,7 +52,6 @@ describe('TOVREL_PRINT=on', () => {
     const token = loadInvoice();
     expect(injectedScripts().at(-1)).toContain('window.print = function print()');
     await printRequest(token);
-    await settle();
     expect(printed()).toEqual([{ html: PRINTED }]);
     expect(log()).toEqual([]);
   });
@@ -57,17 +61,14 @@ describe('TOVREL_PRINT=on', () => {
     renderWebView({ print: 'on' });
     const token = loadInvoice();
     await printRequest(token);
-    await settle();
     // Well past the gate's second, the dialog still covers the app.
     pass(5000);
     await printRequest(token);
-    await settle();
     expect(printed()).toHaveLength(1);
     expect(log()).toEqual([OPEN_LINE]);
 
     act(() => closePrintDialog());
     await printRequest(token);
-    await settle();
     expect(printed()).toHaveLength(2);
   });
 
@@ -77,7 +78,6 @@ describe('TOVREL_PRINT=on', () => {
     renderWebView({ print: 'on' });
     const before = listeners();
     await printRequest(loadInvoice());
-    await settle();
     act(() => closePrintDialog());
     expect(listeners()).toBe(before);
   });
@@ -86,7 +86,6 @@ describe('TOVREL_PRINT=on', () => {
     const log = consoleLines();
     renderWebView({ print: 'on' });
     await printRequest(loadInvoice());
-    await settle();
     act(() => void navigate('tel:+4930123456'));
     expect(log()).toEqual([
       'NimbraWebView: dropped launches within a second of the last one, the first in the scheme "tel"',
@@ -97,8 +96,8 @@ describe('TOVREL_PRINT=on', () => {
     const log = consoleLines();
     renderWebView({ print: 'on' });
     const token = loadInvoice();
-    await printRequest(token);
-    await printRequest(token);
+    await printMessage(token);
+    await printMessage(token);
     await settle();
     expect(printed()).toHaveLength(1);
     expect(log()).toEqual([OPEN_LINE]);
@@ -110,14 +109,12 @@ describe('TOVREL_PRINT=on', () => {
     const token = loadInvoice();
     act(() => void navigate('tel:+4930123456'));
     await printRequest(token);
-    await settle();
     expect(printed()).toEqual([]);
     expect(log()).toEqual([
       'NimbraWebView: dropped launches within a second of the last one, the first in the scheme "print"',
     ]);
     pass(1000);
     await printRequest(token);
-    await settle();
     expect(printed()).toHaveLength(1);
   });
 
@@ -127,14 +124,11 @@ describe('TOVREL_PRINT=on', () => {
     renderWebView({ print: 'on' });
     const token = loadInvoice();
     await printRequest(token);
-    await settle();
     pass(999);
     await printRequest(token);
-    await settle();
     expect(printed()).toHaveLength(1);
     pass(1);
     await printRequest(token);
-    await settle();
     expect(log()).toEqual([OPEN_LINE]);
     expect(printed()).toHaveLength(2);
   });
@@ -146,7 +140,6 @@ describe('TOVREL_PRINT=on', () => {
     const largest = `<html><body>${'x'.repeat(8 * 1024 * 1024 - 26)}</body></html>`;
     expect(largest).toHaveLength(8 * 1024 * 1024);
     await printRequest(token, 'https://site.example', { html: largest, length: largest.length });
-    await settle();
     expect(printed()).toHaveLength(1);
     expect(log()).toEqual([]);
   });
@@ -160,14 +153,11 @@ describe('TOVREL_PRINT=on', () => {
     renderWebView({ print: 'on' });
     const token = loadInvoice();
     await printRequest(token);
-    await settle();
     pass(5000);
     await printRequest(token);
-    await settle();
     expect(log()).toEqual([OPEN_LINE]);
     act(() => closePrintDialog());
     await printRequest(token);
-    await settle();
     expect(printed()).toHaveLength(2);
   });
 
@@ -176,7 +166,6 @@ describe('TOVREL_PRINT=on', () => {
     const view = renderWebView({ print: 'on' });
     const before = listeners();
     await printRequest(loadInvoice());
-    await settle();
     expect(listeners()).toBe(before + 1);
     const timers = jest.getTimerCount();
     view.unmount();
@@ -190,11 +179,9 @@ describe('TOVREL_PRINT=on', () => {
     renderWebView({ print: 'on' });
     const token = loadInvoice();
     await printRequest(token);
-    await settle();
     expect(log()).toEqual(['NimbraWebView: the print dialog did not open: Print manager not available']);
     resetPrintDevice();
     await printRequest(token);
-    await settle();
     expect(printed()).toHaveLength(2);
   });
 
@@ -206,7 +193,6 @@ describe('TOVREL_PRINT=on', () => {
     const log = consoleLines();
     renderWebView({ print: 'on' });
     await printRequest(tokenOf(loadInvoice()), origin);
-    await settle();
     expect(printed()).toEqual([]);
     expect(log()).toHaveLength(1);
   });
@@ -215,7 +201,6 @@ describe('TOVREL_PRINT=on', () => {
     const log = consoleLines();
     renderWebView({ print: 'on' });
     await printRequest(loadInvoice(), 'https://site.example', { base: 'about:blank' });
-    await settle();
     expect(printed()).toEqual([]);
     expect(log()).toEqual(['NimbraWebView: dropped a print request without an https base address']);
   });

@@ -2,8 +2,10 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { consoleLines } from '../../../../jest/console';
-import { sharing, toast, viewCommands } from '../../../../jest/native';
+import { sharing, toast } from '../../../../jest/native';
 import {
+  injectedScripts,
+  loadPage,
   nativeWebView,
   navigate,
   openWindow,
@@ -25,17 +27,6 @@ const written = () =>
     : [];
 const toasts = () => toast.show.mock.calls.map(([message]) => message);
 
-/** The scripts the app has put in the page, in order. */
-const injected = () =>
-  viewCommands.mock.calls
-    .filter(([, command]) => command === 'injectJavaScript')
-    .map(([, , [script]]) => script as string);
-
-/** The page has loaded (RNCWebViewClient.onPageFinished): the token of the script the app then put in it. */
-function loadPage(url = 'https://site.example/tvr/'): string {
-  act(() => webViewEvent('loadingFinish', { url }));
-  return JSON.parse(/var TOKEN = ("[^"]*");/.exec(injected().at(-1)!)![1]);
-}
 let token = '';
 const viewToken = () => token;
 const renderSaving = () => {
@@ -215,7 +206,7 @@ describe('save downloads', () => {
     jest.useRealTimers();
   });
 
-  test('a share sheet that fails leaves the file and writes one line', async () => {
+  test('a share sheet that fails leaves the file, writes one line, and frees the gate for the next at once', async () => {
     const log = consoleLines();
     sharing.shareAsync.mockImplementationOnce(() => Promise.reject(new Error('Another share is in progress')));
     renderSaving();
@@ -223,6 +214,23 @@ describe('save downloads', () => {
     await settle();
     expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
     expect(log()).toEqual(['NimbraWebView: could not offer a download: Another share is in progress']);
+    await post(ticket({ name: 'again.pdf' }));
+    await settle();
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a new download under the name of one whose share sheet is open replaces its bytes', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    renderSaving();
+    sharing.shareAsync.mockImplementationOnce(() => new Promise<void>(() => {}));
+    await post(ticket());
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ size: 2, base64: Buffer.from([1, 2]).toString('base64') }));
+    await settle();
+    expect(written()).toEqual([{ name: 'ticket.pdf', bytes: [1, 2] }]);
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
+    jest.useRealTimers();
   });
 
   test.each([
@@ -234,8 +242,8 @@ describe('save downloads', () => {
     const address = 'blob:https://site.example/4f0c2a7e-93b1-4b5e-a0a1-2e6f3d0b9c11';
     send(address);
     // The page reads it, with this load's token, and the load's own script stays.
-    const once = injected().at(-1)!;
-    expect(injected()).toHaveLength(2);
+    const once = injectedScripts().at(-1)!;
+    expect(injectedScripts()).toHaveLength(2);
     expect(once).toContain(`save(${JSON.stringify(address)}, '');`);
     expect(once).toContain(`var TOKEN = ${JSON.stringify(token)};`);
     expect(once).toContain('if (false) dispatch(window');
@@ -255,7 +263,7 @@ describe('save downloads', () => {
     renderSaving();
     expect(navigate(address)).toBe(false);
     act(() => openWindow(address));
-    expect(injected()).toHaveLength(1);
+    expect(injectedScripts()).toHaveLength(1);
     expect(log()).toEqual([
       `NimbraWebView: refused a link in the scheme "${scheme}"`,
       `NimbraWebView: refused a link in the scheme "${scheme}"`,
@@ -265,7 +273,7 @@ describe('save downloads', () => {
   test('system (the default): no script in the page and no message channel', () => {
     renderWebView({ downloads: 'system' });
     act(() => webViewEvent('loadingFinish', { url: 'https://site.example/tvr/' }));
-    expect(injected()).toEqual([]);
+    expect(injectedScripts()).toEqual([]);
     expect(nativeWebView().props.injectedJavaScript).toBeUndefined();
     expect(nativeWebView().props.messagingEnabled).toBe(false);
   });

@@ -12,6 +12,8 @@ import {
 } from '../../../../jest/native';
 import { AppHost, main } from '../../../main';
 import { AppStateNotifier } from '../../nav/app_state_notifier';
+import { startsOnSplash } from '../../nav/launch_link';
+import { isRouteLink } from '../../nav/link_prefixes';
 import { settings } from '../../settings';
 import { shareAddress } from './share_target';
 
@@ -54,10 +56,16 @@ describe('shareAddress', () => {
       'https://example.com/tvr/s/a%26b%3Dc%23d%2Fe%3Ff%0A%2B%20%F0%9F%8D%9E',
     ],
     [
-      'a broken surrogate',
+      'broken surrogates, at either end of their range, beside a whole one',
       'https://example.com/tvr/?q={text}',
-      text('a\uD83Cb'),
-      'https://example.com/tvr/?q=a%EF%BF%BDb',
+      text('a\uD800b\uDFFFc\uD83C\uDF5E\uDBFF'),
+      'https://example.com/tvr/?q=a%EF%BF%BDb%EF%BF%BDc%F0%9F%8D%9E%EF%BF%BD',
+    ],
+    [
+      'the characters beside the surrogates',
+      'https://example.com/tvr/?q={text}',
+      text('\uD7FF\uE000'),
+      'https://example.com/tvr/?q=%ED%9F%BF%EE%80%80',
     ],
     [
       "a domain that Android's parser calls a link, without a scheme: no link",
@@ -81,6 +89,48 @@ describe('shareAddress', () => {
     ['a file', [{ value: 'content://media/1', shareType: 'image' as const, mimeType: 'image/png' }]],
   ])('%s shared gives no address', (_case, payloads) => {
     expect(shareAddress(SHARE_URL, payloads)).toBeNull();
+  });
+
+  test.each([
+    [
+      'a full stop after it',
+      'Fresh today: https://shop.example/rye.',
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Frye',
+    ],
+    [
+      'a bracket around it',
+      '(see https://shop.example/rye?x=1)!',
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Frye%3Fx%3D1',
+    ],
+    [
+      'quotes, a comma and stars',
+      "'https://shop.example/a', *https://b.example/*",
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Fa',
+    ],
+    [
+      'its own brackets',
+      'https://wiki.example/Bread_(food)',
+      'https://example.com/tvr/?u=https%3A%2F%2Fwiki.example%2FBread_(food)',
+    ],
+    [
+      'its own brackets, inside the sentence',
+      '[https://wiki.example/Bread_(food)].',
+      'https://example.com/tvr/?u=https%3A%2F%2Fwiki.example%2FBread_(food)',
+    ],
+    [
+      'a dot inside it',
+      'https://shop.example/a.b/c',
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Fa.b%2Fc',
+    ],
+  ])("the link without the sentence's punctuation: %s", (_case, shared, address) => {
+    expect(shareAddress('https://example.com/tvr/?u={url}', text(shared))).toBe(address);
+  });
+
+  test('a scheme with only punctuation after it is no link', () => {
+    expect(shareAddress('https://example.com/tvr/?u={url}', text('type https://. there'))).toBeNull();
+    expect(shareAddress(SHARE_URL, text('https://...'))).toBe(
+      'https://example.com/tvr/search?q=https%3A%2F%2F...&link=',
+    );
   });
 
   test('an address with {url} alone takes no text without a link', () => {
@@ -160,12 +210,25 @@ describe('TOVREL_SHARE_URL set', () => {
     expect(log()).toEqual(['Share: nothing was shared that the site takes; the page stays']);
   });
 
-  test("the app's own links stay the router's", async () => {
+  test('a share that cannot be read is one line, and the app starts as without it', async () => {
+    const log = consoleLines();
+    sharing.getSharedPayloads.mockImplementationOnce(() => {
+      throw new Error('Parcel is broken');
+    });
+    await launch('tovrel://expo-sharing');
+    pass(1000);
+    expect(source()).toEqual({ uri: 'https://example.com/tvr/' });
+    expect(log()).toEqual(['Share: what was shared could not be read: Error: Parcel is broken']);
+  });
+
+  test("the app's own links stay the router's: tovrel://homePage shows its route in place of the start page", async () => {
     await launch(null);
     pass(1000);
+    const [start] = webViews();
     sharing.getSharedPayloads.mockClear();
     await act(async () => DeviceEventEmitter.emit('url', { url: 'tovrel://homePage' }));
     expect(screen.getAllByTestId('home-page')).toHaveLength(1);
+    expect(webViews()).not.toEqual([start]);
     expect(scripts()).toEqual([]);
     expect(sharing.getSharedPayloads).not.toHaveBeenCalled();
   });
@@ -183,5 +246,20 @@ describe('TOVREL_SHARE_URL unset (the default)', () => {
     expect(source()).toEqual({ uri: 'https://example.com/tvr/' });
     expect(sharing.getSharedPayloads).not.toHaveBeenCalled();
     jest.useRealTimers();
+  });
+});
+
+describe("the share's link at launch", () => {
+  afterEach(() => jest.restoreAllMocks());
+  test.each([
+    ['unset', '', false],
+    ['set', SHARE_URL, true],
+  ])('with the share address %s, tovrel://expo-sharing starts on the splash: %s', (_case, shareUrl, onSplash) => {
+    jest.replaceProperty(settings.options, 'shareUrl', shareUrl);
+    expect(startsOnSplash('tovrel://expo-sharing')).toBe(onSplash);
+    // Any other link of the app's is the router's either way.
+    expect(startsOnSplash('tovrel://homePage')).toBe(false);
+    expect(isRouteLink('tovrel://homePage')).toBe(true);
+    expect(isRouteLink('tovrel://expo-sharing')).toBe(!onSplash);
   });
 });

@@ -9,6 +9,9 @@ import { siteLinkArrives } from './app_links';
 // address that no server takes.
 const MAX_SHARED_CHARACTERS = 2000;
 const WEB_LINK = /https?:\/\/[^\s<>"]+/i;
+// What may end the sentence around a link, and the brackets the link takes only when it opens them too.
+const TRAILING = /[.,;:!?'*]$/;
+const CLOSING: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
 const PLACEHOLDER = /\{(text|url)\}/g;
 
 /** `value` cut to its first MAX_SHARED_CHARACTERS characters, a broken surrogate made U+FFFD, percent-encoded. */
@@ -22,9 +25,23 @@ function encoded(value: string): string {
   return encodeURIComponent(characters.join(''));
 }
 
+/** The first web link in `text`, without the punctuation of the sentence it stands in; '' when none. */
+function firstWebLink(text: string): string {
+  let link = WEB_LINK.exec(text)?.[0] ?? '';
+  for (;;) {
+    const last = link.slice(-1);
+    const opening = CLOSING[last];
+    const unopened = opening !== undefined && link.split(opening).length < link.split(last).length;
+    if (!TRAILING.test(link) && !unopened) break;
+    link = link.slice(0, -1);
+  }
+  // A scheme with nothing but punctuation after it is no link.
+  return /^https?:\/\/[^/?#]/i.test(link) ? link : '';
+}
+
 /**
- * The share address for what another app shared: {text} is the shared text, {url} its web link (the
- * text itself when it is one, else the first link in it, else empty), each percent-encoded. null
+ * The share address for what another app shared: {text} is the shared text, {url} its first web
+ * link (the text itself when it is one), else empty, each percent-encoded. null
  * when nothing was shared that the address takes: no text, or no link for an address with {url} alone.
  */
 export function shareAddress(template: string, payloads: readonly SharePayload[]): string | null {
@@ -33,7 +50,8 @@ export function shareAddress(template: string, payloads: readonly SharePayload[]
   );
   if (!shared) return null;
   const text = shared.value;
-  const link = shared.shareType === 'url' && /^https?:\/\//i.test(text) ? text : (WEB_LINK.exec(text)?.[0] ?? '');
+  // A shared link is itself the text's first link.
+  const link = firstWebLink(text);
   if (link === '' && !template.includes('{text}')) return null;
   return template.replace(PLACEHOLDER, (_, name: string) => encoded(name === 'text' ? text : link));
 }
