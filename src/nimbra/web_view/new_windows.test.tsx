@@ -74,22 +74,13 @@ describe('new windows that load in the view', () => {
     expect(lines()).toEqual([]);
   });
 
-  test('a window waiting for a view whose renderer is lost is not loaded into the new view', () => {
+  test("a window waiting for a view whose renderer is lost is not loaded into the new view, nor after the new view's own next window", () => {
     renderWebView();
     openWindow(page(1));
     openWindow(page(2));
     fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
     wait(2000);
     expect(navigations()).toEqual([page(1)]);
-    expect(lines()).toEqual(["NimbraWebView: the page's renderer was killed; a new view loads the site"]);
-  });
-
-  test("a window held back in the lost view is not loaded after the renewed view's own next window", () => {
-    renderWebView();
-    openWindow(page(1));
-    openWindow(page(2));
-    fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
-    wait(2000);
     openWindow(page(3));
     wait(3000);
     expect(navigations()).toEqual([page(1), page(3)]);
