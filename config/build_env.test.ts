@@ -69,6 +69,8 @@ describe('the build settings read with the .env files, alike for every reader', 
       '.env.production':
         'TOVREL_ADS_CONSENT=ump\nEXPO_PUBLIC_OTHER=1\nTOVREL_PUSH=on\nTOVREL_APP_NAME="Rosa Bäckerei"\n',
       '.env.development.local': 'TOVREL_APP_LINKS=on\n',
+      // A mode's file without settings of ours is Expo's business.
+      '.env.test': 'EXPO_PUBLIC_OTHER=1\n',
     });
     const expected = [
       'TOVREL_APP_LINKS is set in .env.development.local, which Expo reads in the development mode only (a prebuild and an export would differ): move it to .env or .env.local',
@@ -91,9 +93,11 @@ describe('the build settings read with the .env files, alike for every reader', 
       'TOVREL_HOME_URL must be set for a release build (not the placeholder address); got "https://example.com/tvr/"',
     );
     // Nor can a file make one.
-    const asked = project({ '.env': 'TOVREL_RELEASE=1\nTOVREL_PUSH=on\nexport TOVREL_RELEASE=preview\n' });
+    const asked = project({
+      '.env': 'TOVREL_RELEASE=1\nTOVREL_PUSH=on\nexport TOVREL_RELEASE=preview\n\nTOVREL_RELEASE=0\n',
+    });
     expect(problemsOf(() => projectBuildSettings({ projectRoot: asked, env: {} }))).toEqual([
-      "TOVREL_RELEASE is set in .env (lines 1 and 3): it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file; remove them",
+      "TOVREL_RELEASE is set in .env (lines 1, 3 and 5): it is decided by the build (eas.json's profile, an EAS environment variable or the shell), never by a file; remove them",
     ]);
   });
 

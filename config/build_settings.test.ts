@@ -919,6 +919,11 @@ describe("the operator's app name and home path", () => {
       'TOVREL_HOME_URL must be an https:// address that a browser reads (https://host/path/); got "https://shop rosabakery.de/app/"',
     ],
     [
+      'a user name alone, never shown',
+      'https://rosa@shop.rosabakery.de/app/',
+      'TOVREL_HOME_URL must be an address without a user name or password; got "https://shop.rosabakery.de/app/" (its user name and password left out here)',
+    ],
+    [
       'a user name and password, never shown',
       'https://rosa:secret@shop.rosabakery.de/app/',
       'TOVREL_HOME_URL must be an address without a user name or password; got "https://shop.rosabakery.de/app/" (its user name and password left out here)',
@@ -1007,5 +1012,9 @@ describe("the app's own link scheme", () => {
       `TOVREL_EXTERNAL_SCHEMES must be schemes other than the app's own, geo (TOVREL_SCHEME, or from TOVREL_ANDROID_PACKAGE); got "geo"`,
     ]);
     expect(problems({ ...OPERATOR, TOVREL_EXTERNAL_SCHEMES: 'geo,brightbakery' })).toEqual([]);
+    // A refused scheme is no scheme to compare with: its own line only.
+    expect(problems({ ...OPERATOR, TOVREL_SCHEME: 'Geo', TOVREL_EXTERNAL_SCHEMES: 'de.brightbakery.shop' })).toEqual([
+      'TOVREL_SCHEME must be a lower-case scheme name without ":" (letters, digits, "+", "-", "."), none of javascript, file, content, data, blob, intent, http, https, about, tel, mailto, sms; got "Geo"',
+    ]);
   });
 });

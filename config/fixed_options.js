@@ -397,6 +397,19 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
             const [value] = memberPath.replaceWith(t.valueToNode(optionOf(options, node.property.name, memberPath)));
             fold(value);
           },
+          // optionBuilt answers true at run time: anywhere but a call the build folds, it would say
+          // an option is built whose unit (and native library) a release leaves out.
+          Identifier(idPath) {
+            if (
+              !idPath.isReferencedIdentifier() ||
+              importedName(idPath, idPath.node.name, filename) !== 'optionBuilt'
+            ) {
+              return;
+            }
+            throw idPath.buildCodeFrameError(
+              "optionBuilt is used here other than as optionBuilt('NAME', 'VALUE'), which a release bundle cannot fold.",
+            );
+          },
           CallExpression(callPath) {
             const { callee, arguments: args } = callPath.node;
             if (!t.isIdentifier(callee) || importedName(callPath, callee.name, filename) !== 'optionBuilt') return;

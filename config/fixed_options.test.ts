@@ -156,6 +156,13 @@ describe('the build options written into a release bundle', () => {
     ['a name that is no option', `${SETTINGS}f(settings.options.bakKey);`, '"bakKey" is no build option.'],
     ['optionBuilt on no literal', `${SETTINGS}f(optionBuilt(name, 'on'));`, 'two string literals'],
     [
+      'optionBuilt as a value',
+      `${SETTINGS}const built = optionBuilt;\nf(built('backKey', 'history'));`,
+      'other than as optionBuilt',
+    ],
+    ['optionBuilt handed on', `${SETTINGS}export { optionBuilt };`, 'other than as optionBuilt'],
+    ['optionBuilt as a callback', `${SETTINGS}f(['backKey'].map(optionBuilt));`, 'other than as optionBuilt'],
+    [
       'optionBuilt with a third argument',
       `${SETTINGS}f(optionBuilt('backKey', 'history', 'x'));`,
       'two string literals',

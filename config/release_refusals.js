@@ -140,7 +140,7 @@ function homeAddress(env, ctx) {
   if (fault) {
     let url;
     try {
-      url = new URL(value.trim());
+      url = new URL(value);
     } catch {
       url = undefined;
     }

@@ -97,6 +97,16 @@ test.describe('file inputs that ask for the camera, the camera granted', () => {
     expect(await asks(page)).toEqual([{ video: true }]);
   });
 
+  test('an input that names its images by extension keeps capture: the camera opens', async ({ page }) => {
+    expect(await choosersAfterTap(page, '#by-extension')).toBe(1);
+    // The first click waits for the page's ask; the second opens the camera.
+    expect(await clicks(page)).toEqual([
+      ['by-extension', true],
+      ['by-extension', true],
+    ]);
+    expect(await asks(page)).toEqual([{ video: true }]);
+  });
+
   test('an input that takes no images opens the chooser without capture, without asking', async ({ page }) => {
     expect(await choosersAfterTap(page, '#video')).toBe(1);
     expect(await clicks(page)).toEqual([['video', false]]);

@@ -164,11 +164,12 @@ function humanReport({ findings, checked, limit, pageTimeoutMs, homeUrl, insecur
 
 /**
  * @param {string[]} argv
- * @param {Record<string, string | undefined>} env
- * @param {string[]} [fileProblems] what is wrong with the .env files
+ * @param {() => { env: Record<string, string | undefined>, problems: string[] }} readEnv the settings
+ *   the build reads, .env files included, with what is wrong with the files: read once the command
+ *   line is known to be right
  * @returns {Promise<number>} the exit status
  */
-async function main(argv, env, fileProblems = []) {
+async function main(argv, readEnv) {
   const command = parseCommandLine(argv);
   if (typeof command === 'string') {
     if (!command) {
@@ -178,9 +179,10 @@ async function main(argv, env, fileProblems = []) {
     process.stderr.write(`check-site: ${command}\n${USAGE}`);
     return 2;
   }
+  const { env, problems } = readEnv();
   let settings;
   try {
-    settings = readBuildSettings(env, fileProblems);
+    settings = readBuildSettings(env, problems);
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
@@ -272,9 +274,7 @@ async function main(argv, env, fileProblems = []) {
 }
 
 if (require.main === module) {
-  // The settings the build reads, .env files included, with what is wrong with the files.
-  const { env, problems } = readBuildEnv();
-  main(process.argv.slice(2), env, problems).then(
+  main(process.argv.slice(2), () => readBuildEnv()).then(
     (status) => (process.exitCode = status),
     (error) => {
       process.stderr.write(`check-site: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);

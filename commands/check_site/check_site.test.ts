@@ -103,6 +103,8 @@ describe('npm run check-site on the test site', () => {
         'an inline script downloads a blob: address (createObjectURL) (line 4, read in its text)',
       ],
       ['blob-download', '/tvr/statement.html', 'the page downloads blob:/…'],
+      // The app saves it with TOVREL_DOWNLOADS=save, as a link's.
+      ['blob-download', '/tvr/pdf.html', 'the page sends blob:/… to a window it opened'],
       ['data-download', '/tvr/data.html', 'a link to data:text/csv;base64,YSxiCjEsMgo='],
       ['frame-download', '/tvr/viewer.html', 'a frame downloads blob:/…'],
       ['blank-window', '/tvr/preview.html', 'a script opens an empty window and writes into it'],
@@ -111,6 +113,8 @@ describe('npm run check-site on the test site', () => {
         '/tvr/export.html',
         'a script sends data:image/png;base64,iVBORw0KGgoAAAANS… to a window it opened',
       ],
+      // A data: address in a new window the app refuses in every build.
+      ['blank-window', '/tvr/image.html', 'a script opens data:image/svg+xml,<svg xmlns=%27http:/… in a new window'],
       ['second-window', '/tvr/pay.html', 'a script opens /tvr/checkout.html and then uses that window (.closed)'],
       ['second-window', '/tvr/checkout.html', 'the page reads window.opener, as the page of a second window does'],
       ['print', '/tvr/print.html', 'an inline script calls window.print() (line 2, read in its text)'],
@@ -152,7 +156,7 @@ describe('npm run check-site on the test site', () => {
         'popup',
         '/tvr/preview.html',
         'a script opens an empty window (window.open)',
-        ['/tvr/export.html', '/tvr/info/popup.html'],
+        ['/tvr/export.html', '/tvr/pdf.html', '/tvr/info/popup.html'],
       ],
       ['popup', '/tvr/info/popup.html', 'a script opens /tvr/about/ (window.open)'],
       ['popup', '/tvr/info/popup.html', 'a link to /tvr/clean.html opens a new window (target=_blank)'],
@@ -271,6 +275,7 @@ describe('npm run check-site at its limits', () => {
   let permitted: Run;
   let uploadKeyOnly: Run;
   let saved: Run;
+  let savedWindow: Run;
   let late: Run;
   let many: Run;
   let call: Run;
@@ -286,40 +291,53 @@ describe('npm run check-site at its limits', () => {
     site.stunPort = stun.address().port;
     const home = { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` };
     const lateStart = Date.now();
-    [loop, untrusted, unsigned, permitted, uploadKeyOnly, saved, late, many, call, printed, printedInFrame] =
-      await Promise.all([
-        checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
-          ...SHOP,
-          TOVREL_HOME_URL: `${site.origin}/tvr/`,
-          TOVREL_APP_LINKS: 'on',
-          TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
-        }),
-        checkSite([`${site.origin}/tvr/clean.html`], { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` }),
-        checkSite(['--json', '--insecure', '--pages', '1'], {
-          ...SHOP,
-          TOVREL_HOME_URL: `${site.origin}/tvr/`,
-          TOVREL_APP_LINKS: 'on',
-        }),
-        checkSite(['--json', '--insecure', `${site.origin}/tvr/selfie.html`], {
-          ...home,
-          TOVREL_PAGE_PERMISSIONS: 'camera',
-        }),
-        checkSite(['--json', '--insecure', '--pages', '1'], {
-          ...SHOP,
-          TOVREL_HOME_URL: `${site.origin}/tvr/`,
-          TOVREL_APP_LINKS: 'on',
-          TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
-        }),
-        checkSite(['--json', '--insecure', `${site.origin}/tvr/viewer.html`], { ...home, TOVREL_DOWNLOADS: 'save' }),
-        checkSite(['--json', '--insecure', '--time-limit', '2', `${site.origin}/tvr/slow.html`], home).then((run) => {
-          lateMs = Date.now() - lateStart;
-          return run;
-        }),
-        checkSite(['--json', '--insecure', '--pages', '1', `${site.origin}/tvr/many/`], home),
-        checkSite(['--json', '--insecure', `${site.origin}/tvr/call.html`], home),
-        checkSite(['--json', '--insecure', `${site.origin}/tvr/print.html`], { ...home, TOVREL_PRINT: 'on' }),
-        checkSite(['--json', '--insecure', `${site.origin}/tvr/ticket.html`], { ...home, TOVREL_PRINT: 'on' }),
-      ]);
+    [
+      loop,
+      untrusted,
+      unsigned,
+      permitted,
+      uploadKeyOnly,
+      saved,
+      savedWindow,
+      late,
+      many,
+      call,
+      printed,
+      printedInFrame,
+    ] = await Promise.all([
+      checkSite(['--json', '--insecure', '--pages', '4', `${site.origin}/tvr/loop/?n=0`], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+        TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
+      }),
+      checkSite([`${site.origin}/tvr/clean.html`], { ...SHOP, TOVREL_HOME_URL: `${site.origin}/tvr/` }),
+      checkSite(['--json', '--insecure', '--pages', '1'], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+      }),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/selfie.html`], {
+        ...home,
+        TOVREL_PAGE_PERMISSIONS: 'camera',
+      }),
+      checkSite(['--json', '--insecure', '--pages', '1'], {
+        ...SHOP,
+        TOVREL_HOME_URL: `${site.origin}/tvr/`,
+        TOVREL_APP_LINKS: 'on',
+        TOVREL_UPLOAD_KEY_SHA256: APP_SIGNING,
+      }),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/viewer.html`], { ...home, TOVREL_DOWNLOADS: 'save' }),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/pdf.html`], { ...home, TOVREL_DOWNLOADS: 'save' }),
+      checkSite(['--json', '--insecure', '--time-limit', '2', `${site.origin}/tvr/slow.html`], home).then((run) => {
+        lateMs = Date.now() - lateStart;
+        return run;
+      }),
+      checkSite(['--json', '--insecure', '--pages', '1', `${site.origin}/tvr/many/`], home),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/call.html`], home),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/print.html`], { ...home, TOVREL_PRINT: 'on' }),
+      checkSite(['--json', '--insecure', `${site.origin}/tvr/ticket.html`], { ...home, TOVREL_PRINT: 'on' }),
+    ]);
     stun.close();
   });
 
@@ -383,13 +401,21 @@ describe('npm run check-site at its limits', () => {
     expect(permitted.status).toBe(0);
   });
 
-  test('with TOVREL_DOWNLOADS=save a download made in a frame still breaks: the download script is not there', () => {
+  test('with TOVREL_DOWNLOADS=save a download made in a frame still breaks, and a blob: sent to a new window passes', () => {
     const findings: Reported[] = JSON.parse(saved.stdout);
     expect(findings.map(({ kind, detail, breaks }) => [kind, detail, breaks])).toEqual([
       ['frame-download', `a frame downloads blob:${site.origin}/…`, true],
       ['not-checked', 'assetlinks.json was not checked: TOVREL_APP_LINKS is off', false],
     ]);
     expect(saved.status).toBe(1);
+    // A blob: address of the page's own sent to a new window is saved.
+    const window: Reported[] = JSON.parse(savedWindow.stdout);
+    expect(window.map(({ kind, breaks }) => [kind, breaks])).toEqual([
+      ['blob-download', false],
+      ['popup', false],
+      ['not-checked', false],
+    ]);
+    expect(savedWindow.status).toBe(0);
   });
 
   test("with TOVREL_PRINT=on the page's print() passes, and a frame's still breaks", () => {

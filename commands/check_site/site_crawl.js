@@ -351,12 +351,12 @@ async function crawlSite(options, alsoCheck = async () => []) {
     /** @param {Visit} visit @param {Kind} kind @param {string} detail @param {number} [rank] */
     const note = (visit, kind, detail, rank = AS_IT_RAN) => visit.found.push({ kind, detail, rank });
     /** A download of a made-up address; a frame's is made where the app's download script does not run. */
-    /** @param {Visit} visit @param {string} address @param {string} how @param {boolean} inFrame */
+    /** @param {Visit} visit @param {string} address @param {string} how what was done, {} the address @param {boolean} inFrame */
     const download = (visit, address, how, inFrame) => {
       const scheme = /^blob:/i.test(address) ? 'blob' : 'data';
-      const shown = shownAddress(address);
-      if (inFrame) note(visit, 'frame-download', `a frame ${how} ${shown}`);
-      else note(visit, `${scheme}-download`, `the page ${how} ${shown}`);
+      const what = how.replace('{}', shownAddress(address));
+      if (inFrame) note(visit, 'frame-download', `a frame ${what}`);
+      else note(visit, `${scheme}-download`, `the page ${what}`);
     };
 
     await context.exposeBinding('__tovrelCheck', (source, kind, detail) => {
@@ -364,8 +364,12 @@ async function crawlSite(options, alsoCheck = async () => []) {
       if (!visit) return;
       const inFrame = source.frame.parentFrame() !== null;
       const said = String(detail);
+      // The app saves a blob: address sent to a new window as a download (TOVREL_DOWNLOADS=save);
+      // a data: address there it refuses, since any frame can make one.
       if (kind === 'window.open') {
-        if (/^(blob|data):/i.test(said)) download(visit, said, 'opens', inFrame);
+        if (/^blob:/i.test(said)) download(visit, said, 'opens {}', inFrame);
+        else if (/^data:/i.test(said))
+          note(visit, 'blank-window', `a script opens ${shownAddress(said)} in a new window`);
         else note(visit, 'popup', `a script opens ${said ? shorten(said) : 'an empty window'} (window.open)`);
       } else if (kind === 'window.use') {
         const { address, what } = JSON.parse(said);
@@ -374,12 +378,13 @@ async function crawlSite(options, alsoCheck = async () => []) {
           else note(visit, 'second-window', `a script opens an empty window and then uses it (.${what})`);
         } else note(visit, 'second-window', `a script opens ${shorten(address)} and then uses that window (.${what})`);
       } else if (kind === 'window.send') {
-        if (/^(blob|data):/i.test(said))
-          note(visit, 'blank-window', `a script sends ${shorten(said, 40)} to a window it opened`);
+        if (/^blob:/i.test(said)) download(visit, said, 'sends {} to a window it opened', inFrame);
+        else if (/^data:/i.test(said))
+          note(visit, 'blank-window', `a script sends ${shownAddress(said)} to a window it opened`);
       } else if (kind === 'opener') {
         note(visit, 'second-window', 'the page reads window.opener, as the page of a second window does');
       } else if (kind === 'download') {
-        download(visit, said, 'downloads', inFrame);
+        download(visit, said, 'downloads {}', inFrame);
       } else if (kind === 'print') {
         if (inFrame) note(visit, 'frame-print', 'a frame calls print() as it runs');
         else note(visit, 'print', 'the page calls print() as it runs');
@@ -499,7 +504,7 @@ async function crawlSite(options, alsoCheck = async () => []) {
         const address = file.url();
         // A link the page clicked was told of already, with the frame it was in.
         const told = visit.found.some(({ detail }) => detail.endsWith(shownAddress(address)));
-        if (/^(blob|data):/i.test(address) && !told) download(visit, address, 'downloads', false);
+        if (/^(blob|data):/i.test(address) && !told) download(visit, address, 'downloads {}', false);
       });
       /** @type {Promise<void>[]} */
       const reading = [];

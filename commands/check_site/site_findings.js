@@ -116,8 +116,8 @@ function kindRules(options) {
     'blank-window': {
       breaks: true,
       fix:
-        'The app opens a new window in its one view: an empty window the page writes into, or a data: or blob: ' +
-        'address sent to one, shows nothing. Show it in the page itself, or offer it as a file to download.',
+        'The app opens a new window in its one view: an empty window the page writes into, or a data: address ' +
+        'opened in or sent to a new window, shows nothing. Show it in the page itself, or offer it as a file to download.',
     },
     'second-window': {
       breaks: true,

@@ -181,6 +181,43 @@ describe('what EAS does not upload', () => {
   });
 });
 
+describe('a .easignore', () => {
+  test("names what EAS leaves out instead of git's rules: an ignored Firebase file fails, .env.local goes", async () => {
+    const clone = operatorClone({
+      '.env': DOT_ENV,
+      'firebase/google-services.json': FIREBASE,
+      '.easignore': 'node_modules/\nfirebase/\n',
+    });
+    try {
+      writeFileSync(path.join(clone.root, '.env.local'), '# nothing\n');
+      const run = await doctor(clone.root, ['--profile', 'preview', '--offline']);
+      expect(run.status).toBe(1);
+      expect(run.stdout).toMatch(/^EAS uploads \d+ files \(what git holds, by \.easignore\):$/m);
+      expect(run.stdout).toContain('  .env.local: uploaded\n');
+      expect(run.stdout).toContain('  firebase/google-services.json: NOT uploaded\n');
+      expect(run.stdout).toContain('  EAS Build refuses it:');
+    } finally {
+      clone.cleanup();
+    }
+  });
+});
+
+test("the Firebase file's check names the packages it holds when the package is not one", () => {
+  const { firebaseCheck } = require('./checks') as {
+    firebaseCheck: (exp: object) => { ok: boolean; line: string };
+  };
+  expect(firebaseCheck({ android: { googleServicesFile: './google-services.json', package: 'de.other.app' } })).toEqual(
+    {
+      ok: false,
+      line: 'Firebase file ./google-services.json (project tovrel-development) has no client for de.other.app: it holds com.tovrel.app; add the Android app de.other.app in Firebase and download the file again',
+    },
+  );
+  expect(firebaseCheck({ android: { googleServicesFile: './no-such.json', package: 'de.other.app' } })).toEqual({
+    ok: false,
+    line: 'Firebase file ./no-such.json cannot be read as JSON',
+  });
+});
+
 describe('the brand images', () => {
   test('an icon layer without transparency or of another size is refused; a small splash is said to blur', async () => {
     const opaque = await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#ffffff' } })

@@ -15,7 +15,7 @@ const { expand, parse } = require('@expo/env/build/parse');
 const { DEFAULT_HOME_PATH, PROJECT_ROOT } = require('../../config/fields');
 const { brandImages } = require('./brand_images');
 const { InputEnded, linePrompt } = require('./prompt');
-const { flagOf, questions, refusalsOf, refusalsOfAll, withDerived } = require('./questions');
+const { flagOf, questions, refusalsOf, withDerived } = require('./questions');
 const { fetchFailure, siteDefaults } = require('./site_manifest');
 
 const IMAGES = 'assets/images';
@@ -269,8 +269,6 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
         offer('TOVREL_ANDROID_PACKAGE', packageFromHost(answers.TOVREL_HOME_URL));
       }
     }
-    // What only the whole set shows (one setting against another).
-    if (refused.length === 0) refused.push(...refusalsOfAll(answers).filter((line) => !refused.includes(line)));
     if (refused.length > 0) {
       for (const line of refused) errors.write(`init: ${line}\n`);
       errors.write('init: nothing written\n');

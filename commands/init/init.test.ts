@@ -210,7 +210,8 @@ describe('npm run init with flags (--yes)', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    const home = `https://${SITE_HOST}:${port}/app/`;
+    // The default home path: no TOVREL_HOME_PATH is written.
+    const home = `https://${SITE_HOST}:${port}/tvr/`;
     const run = await init(root, [
       ...flags(),
       `--home-url=${home}`,
@@ -223,6 +224,7 @@ describe('npm run init with flags (--yes)', () => {
     ]);
     expect(dotEnv(root)).toMatchObject({ TOVREL_HOME_URL: home, TOVREL_APP_NAME: 'Bäckerei' });
     expect(dotEnv(root)).not.toHaveProperty('TOVREL_PROGRESS_COLOR');
+    expect(dotEnv(root)).not.toHaveProperty('TOVREL_HOME_PATH');
     expect(await pngSize(root, 'Tovrel.png')).toEqual([2400, 2400]);
   });
 
@@ -286,15 +288,18 @@ describe('npm run init with flags (--yes)', () => {
   });
 
   test('an existing .env is left as it is without --force, and replaced with it', async () => {
-    writeFileSync(path.join(root, '.env'), 'TOVREL_PROGRESS=bar\n');
+    // A value of the old file that the build refuses is no reason to refuse the new answers.
+    writeFileSync(path.join(root, '.env'), 'TOVREL_PROGRESS=bar\nTOVREL_SITE_HOSTS=Not A Host\n');
     const kept = await init(root, flags());
     expect(kept.status).toBe(1);
     expect(kept.stderr).toBe('init: .env exists and is left as it is: --force replaces it\n');
     expect(site.requests.length).toBeGreaterThan(0);
-    expect(readFileSync(path.join(root, '.env'), 'utf8')).toBe('TOVREL_PROGRESS=bar\n');
+    expect(readFileSync(path.join(root, '.env'), 'utf8')).toBe('TOVREL_PROGRESS=bar\nTOVREL_SITE_HOSTS=Not A Host\n');
     const replaced = await init(root, [...flags(), '--force']);
+    expect(replaced.stderr).toBe('');
     expect(replaced.status).toBe(0);
     expect(dotEnv(root)).not.toHaveProperty('TOVREL_PROGRESS');
+    expect(dotEnv(root)).not.toHaveProperty('TOVREL_SITE_HOSTS');
   });
 
   test('brand images of the operator own (changed from the clone) are not replaced without --force', async () => {
@@ -316,8 +321,8 @@ describe('npm run init with answers on standard input', () => {
   test('one question at a time, the manifest as defaults, a refused answer asked again with the reason', async () => {
     const run = await init(root, [], {
       answers: {
-        // Refused first: the path must end with "/".
-        TOVREL_HOME_URL: [`${site.origin}/app`, `${site.origin}/app/`],
+        // Refused first: no scheme; then a path that does not end with "/".
+        TOVREL_HOME_URL: ['shop.bakery-test.de/app/', `${site.origin}/app`, `${site.origin}/app/`],
         // Refused in a release; then Enter takes the package from the host.
         TOVREL_ANDROID_PACKAGE: ['com.example.shop', ''],
         TOVREL_ADMOB_APP_ID: ['ca-app-pub-1234567890123456~1234567890'],
@@ -332,12 +337,18 @@ describe('npm run init with answers on standard input', () => {
     expect(run.status).toBe(0);
     // The home address first; every setting a file may hold once (twice when refused), the upload
     // key's rest only with its keystore, and nothing that the build decides.
-    expect(run.asked.slice(0, 4)).toEqual([
+    expect(run.asked.slice(0, 9)).toEqual([
+      'TOVREL_HOME_URL',
       'TOVREL_HOME_URL',
       'TOVREL_HOME_URL',
       'TOVREL_APP_NAME',
       'TOVREL_ANDROID_PACKAGE',
+      'TOVREL_ANDROID_PACKAGE',
+      'TOVREL_ADMOB_APP_ID',
+      'TOVREL_BANNER_AD_UNIT_ID',
+      'TOVREL_GOOGLE_SERVICES_FILE',
     ]);
+    expect(run.stdout).toMatch(/^ {2}TOVREL_HOME_URL must .*; got "shop\.bakery-test\.de\/app\/"$/m);
     expect(run.asked).toContain('TOVREL_PULL_TO_REFRESH');
     expect(run.asked).toContain('TOVREL_UPLOAD_STORE_FILE');
     for (const name of [
@@ -389,12 +400,21 @@ describe('npm run init with answers on standard input', () => {
     const run = await init(root, [], {
       answers: {
         ...answers,
-        TOVREL_UPLOAD_STORE_PASSWORD: [' s3cret store '],
+        // A file that is no keystore, then the keystore.
+        TOVREL_UPLOAD_STORE_FILE: [path.join(scratch, 'google-services.json'), keystore],
+        // Left empty first: the key is all four or none.
+        TOVREL_UPLOAD_STORE_PASSWORD: ['', ' s3cret store '],
         TOVREL_UPLOAD_KEY_ALIAS: ['upload'],
         TOVREL_UPLOAD_KEY_PASSWORD: ['s3cret-key'],
       },
     });
     expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(
+      /^ {2}TOVREL_UPLOAD_STORE_FILE must be a PKCS12 or JKS keystore, as keytool makes one; got ".*google-services\.json"$/m,
+    );
+    expect(run.stdout).toMatch(
+      /^ {2}TOVREL_UPLOAD_STORE_PASSWORD must be set, with the other TOVREL_UPLOAD_ variables, .*; got nothing$/m,
+    );
     expect(run.stdout).not.toContain('s3cret');
     expect(dotEnv(root, '.env.local')).toEqual({
       TOVREL_UPLOAD_STORE_FILE: keystore,
@@ -453,6 +473,25 @@ describe('.env.example', () => {
   test('names every build setting, and no other, each with an explanation', () => {
     expect([...reference.keys()].sort()).toEqual([...SETTING_NAMES].sort());
     for (const [name, { notes }] of reference) expect([name, notes.length > 0]).toEqual([name, true]);
+  });
+
+  test("each setting's explanation is the comment block right above its example line", () => {
+    const text = [
+      '# The file says what it is.',
+      '',
+      '# Explains A,',
+      '# in two lines.',
+      '# TOVREL_A=1',
+      '#Explains B',
+      '#TOVREL_B=x',
+      'TOVREL_SET=1 # TOVREL_NOT=1',
+      '# TOVREL_C=',
+    ].join('\n');
+    expect(Object.fromEntries(referenceNotes(text))).toEqual({
+      TOVREL_A: { notes: ['Explains A,', 'in two lines.'] },
+      TOVREL_B: { notes: ['Explains B'] },
+      TOVREL_C: { notes: [] },
+    });
   });
 
   test('sets nothing: every setting in it is commented out', () => {

@@ -17,8 +17,8 @@ const {
 } = require('../../config/fields');
 
 // The home address first: its site gives the defaults of the rest. Then the settings whose checks
-// read another's after that one (the banner after the app id, the Firebase file after the package);
-// every other setting in the table's order.
+// read another's after that one (the banner after the app id, the Firebase file after the package),
+// so that each answer's check sees every setting it reads; every other setting in the table's order.
 const ASKED_FIRST = [
   'TOVREL_HOME_URL',
   'TOVREL_APP_NAME',
@@ -102,15 +102,14 @@ function questions(projectRoot = PROJECT_ROOT) {
  */
 function withDerived(answers) {
   const settings = { ...answers };
-  if (answers.TOVREL_HOME_URL && !answers.TOVREL_HOME_PATH) {
-    let pathname;
-    try {
-      pathname = new URL(answers.TOVREL_HOME_URL).pathname;
-    } catch {
-      pathname = undefined;
-    }
-    if (pathname !== undefined && pathname !== DEFAULT_HOME_PATH) settings.TOVREL_HOME_PATH = pathname;
+  let pathname;
+  try {
+    pathname = new URL(answers.TOVREL_HOME_URL ?? '').pathname;
+  } catch {
+    // No address yet, or none the build takes: it is refused as it is.
+    return settings;
   }
+  if (pathname !== DEFAULT_HOME_PATH) settings.TOVREL_HOME_PATH = pathname;
   return settings;
 }
 
@@ -133,12 +132,13 @@ const linesAbout = (problems, variables) =>
  */
 function refusalsOf(variable, value, answers) {
   const given = withDerived({ ...answers, ...(value === undefined ? {} : { [variable]: value }) });
-  if (value === undefined) delete given[variable];
-  // No part of the key given: EAS signs, as it does by default.
+  // No part of the key given: EAS signs, as it does by default; else the parts not yet asked for
+  // stand in, so that only this one's own fault shows.
   const signing = UPLOAD_KEY_VARIABLES.some((name) => given[name])
-    ? Object.fromEntries(UPLOAD_KEY_VARIABLES.map((name) => [name, given[name] ?? 'stand-in']))
+    ? Object.fromEntries(
+        UPLOAD_KEY_VARIABLES.filter((name) => !given[name] && name !== variable).map((name) => [name, 'stand-in']),
+      )
     : { TOVREL_EAS_CREDENTIALS: '1' };
-  if (value === undefined) delete signing[variable];
   try {
     readBuildSettings({ ...given, ...signing, ...CHECKED_AS });
     return [];
@@ -148,19 +148,4 @@ function refusalsOf(variable, value, answers) {
   }
 }
 
-/**
- * Every refusal of the whole set of answers, as a preview build on EAS checks them.
- * @param {Record<string, string>} answers
- */
-function refusalsOfAll(answers) {
-  const signing = UPLOAD_KEY_VARIABLES.some((name) => answers[name]) ? {} : { TOVREL_EAS_CREDENTIALS: '1' };
-  try {
-    readBuildSettings({ ...withDerived(answers), ...signing, ...CHECKED_AS });
-    return [];
-  } catch (error) {
-    if (!(error instanceof BuildSettingsError)) throw error;
-    return error.problems;
-  }
-}
-
-module.exports = { flagOf, questions, referenceNotes, refusalsOf, refusalsOfAll, withDerived };
+module.exports = { flagOf, questions, referenceNotes, refusalsOf, withDerived };

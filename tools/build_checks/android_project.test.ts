@@ -1,5 +1,5 @@
 import { execFileSync, type SpawnSyncReturns } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,7 +8,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { readBuildSettings } from '../../config/build_settings';
 
-import { exportAndroidBundle, introspectAndroid, prebuildAndroid } from './prebuild';
+import { exportAndroidBundle, introspectAndroid, prebuildAndroid, projectCopy } from './prebuild';
 
 jest.setTimeout(120_000);
 
@@ -72,6 +72,22 @@ describe("the app's Android manifest and resources", () => {
     android = introspectAndroid();
     manifest = android.manifest;
     application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  });
+
+  test("a leftover android/ in the project, from the operator's own prebuild, changes nothing", async () => {
+    const stale = prebuildAndroid({ TOVREL_PAGE_PERMISSIONS: 'microphone,location' });
+    const project = projectCopy();
+    try {
+      cpSync(stale.android, path.join(project.root, 'android'), { recursive: true });
+      const read = introspectAndroid({}, project.root).manifest;
+      expect(read.manifest.$.package).toBe('com.tovrel.app');
+      const { merged } = await permissionsOf(read);
+      expect(merged).not.toContain('android.permission.RECORD_AUDIO');
+      expect(merged).not.toContain('android.permission.ACCESS_FINE_LOCATION');
+    } finally {
+      stale.cleanup();
+      project.cleanup();
+    }
   });
 
   test('names the app and follows the device between light and dark', () => {

@@ -73,13 +73,14 @@ function projectCopy(files = {}) {
  * The files the app's config is made from, in a temporary folder with our node_modules linked:
  * Expo CLI reads a native project it finds beside the config (a leftover android/ from the
  * operator's own prebuild), so the checks never run where one may be.
+ * @param {string} [from] the project whose files are copied
  * @returns {{ root: string, cleanup: () => void }}
  */
-function configCopy() {
+function configCopy(from = ROOT) {
   const root = mkdtempSync(path.join(tmpdir(), 'tovrel-config-'));
   const cleanup = () => rmSync(root, { recursive: true, force: true });
   try {
-    for (const entry of COPIED) cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
+    for (const entry of COPIED) cpSync(path.join(from, entry), path.join(root, entry), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
   } catch (error) {
     cleanup();
@@ -111,10 +112,11 @@ function prebuildAndroid(env = {}) {
  * The app's own Android manifest and resources as prebuild would write them, from
  * `expo config --type introspect` (no project is written), in a copy of the config's files.
  * @param {Record<string, string>} [env] build settings for this run
+ * @param {string} [from] the project whose config is read (this one unless a test names a copy)
  * @returns {Record<string, any>} the parsed manifest, strings, colors, styles and gradle properties
  */
-function introspectAndroid(env = {}) {
-  const { root, cleanup } = configCopy();
+function introspectAndroid(env = {}, from = ROOT) {
+  const { root, cleanup } = configCopy(from);
   try {
     const output = execFileSync(process.execPath, [EXPO_CLI, 'config', '--type', 'introspect', '--json'], {
       cwd: root,

@@ -2,8 +2,7 @@
 // The test files that run a source file, for the mutation runs. The tools' tests run their code as
 // child processes, which neither Jest's module graph nor Stryker's coverage sees, so the graph here
 // also follows what a test runs by name and what Expo CLI reads when a test runs it.
-const { execFileSync } = require('node:child_process');
-const { existsSync, readFileSync } = require('node:fs');
+const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -17,15 +16,36 @@ const NAMED = /['"`/]([\w.-]+\.(?:js|ts|tsx))['"`]/g;
 const RUNS_EXPO = /expo\/bin\/cli|['"]\.\/prebuild['"]/;
 const SUFFIXES = ['', '.ts', '.tsx', '.js', '.android.ts', '.android.tsx', '/index.ts', '/index.js'];
 
-/** The project's source files, tracked or new, relative and with forward slashes. */
-function projectFiles() {
-  const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  return listed
-    .split('\n')
-    .filter((file) => SOURCE.test(file) && !file.endsWith('.d.ts') && existsSync(path.join(ROOT, file)));
+// Folders that hold what tools wrote, not the project's source (Stryker's sandbox is itself under
+// .stryker-tmp, and its copy of the project has no git to ask).
+const NOT_SOURCE = new Set([
+  'node_modules',
+  '.git',
+  '.stryker-tmp',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'dist-preload',
+  'web-build',
+  'coverage',
+  'reports',
+  'shots',
+  'artifacts',
+  'test-results',
+  'playwright-report',
+]);
+
+/** The project's source files, relative and with forward slashes. */
+function projectFiles(folder = '') {
+  /** @type {string[]} */
+  const files = [];
+  for (const entry of readdirSync(path.join(ROOT, folder), { withFileTypes: true })) {
+    const relative = folder ? `${folder}/${entry.name}` : entry.name;
+    if (entry.isDirectory() && !NOT_SOURCE.has(entry.name)) files.push(...projectFiles(relative));
+    else if (entry.isFile() && SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) files.push(relative);
+  }
+  return files;
 }
 
 /**

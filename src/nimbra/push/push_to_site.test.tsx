@@ -89,6 +89,7 @@ describe('TOVREL_PUSH_TO_SITE=on', () => {
     ['from a frame of another site', (token: string) => ask(token, '1', 'https://ads.example'), 1],
     ["from a frame that does not know the load's token", () => ask('guessed'), 1],
     ['with an id that is no number', (token: string) => ask(token, '1; alert(1)'), 1],
+    ['with an id that ends in a number', (token: string) => ask(token, 'alert(1);1'), 1],
     ['with an id that is no text', (token: string) => ask(token, 7), 1],
   ])('a request %s gets no answer', async (_case, request, lines) => {
     const log = consoleLines();

@@ -26,6 +26,8 @@ export function cameraInputsScript(): string {
   var getUserMedia = media && media.getUserMedia ? media.getUserMedia.bind(media) : null;
   // 'unknown' until the page has asked once ('asking' meanwhile); then 'granted' or 'refused'.
   var camera = 'unknown';
+  // The library reads an extension by Android's table of types: these are images on every version.
+  var IMAGE_EXTENSION = /^\\.(?:jpe?g|jpe|png|gif|bmp|webp)$/;
 
   function captures(node) {
     return node instanceof HTMLInputElement && node.type === 'file' && node.hasAttribute('capture');
@@ -36,7 +38,7 @@ export function cameraInputsScript(): string {
     var types = input.accept.split(',').map(function (type) { return type.trim().toLowerCase(); });
     var named = types.filter(function (type) { return type !== ''; });
     return named.length === 0 || named.some(function (type) {
-      return type.indexOf('image') >= 0 || type.indexOf('*/*') >= 0;
+      return type.indexOf('image') >= 0 || type.indexOf('*/*') >= 0 || IMAGE_EXTENSION.test(type);
     });
   }
 

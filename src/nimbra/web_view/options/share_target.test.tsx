@@ -91,6 +91,48 @@ describe('shareAddress', () => {
     expect(shareAddress(SHARE_URL, payloads)).toBeNull();
   });
 
+  test.each([
+    [
+      'a full stop after it',
+      'Fresh today: https://shop.example/rye.',
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Frye',
+    ],
+    [
+      'a bracket around it',
+      '(see https://shop.example/rye?x=1)!',
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Frye%3Fx%3D1',
+    ],
+    [
+      'quotes, a comma and stars',
+      "'https://shop.example/a', *https://b.example/*",
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Fa',
+    ],
+    [
+      'its own brackets',
+      'https://wiki.example/Bread_(food)',
+      'https://example.com/tvr/?u=https%3A%2F%2Fwiki.example%2FBread_(food)',
+    ],
+    [
+      'its own brackets, inside the sentence',
+      '[https://wiki.example/Bread_(food)].',
+      'https://example.com/tvr/?u=https%3A%2F%2Fwiki.example%2FBread_(food)',
+    ],
+    [
+      'a dot inside it',
+      'https://shop.example/a.b/c',
+      'https://example.com/tvr/?u=https%3A%2F%2Fshop.example%2Fa.b%2Fc',
+    ],
+  ])("the link without the sentence's punctuation: %s", (_case, shared, address) => {
+    expect(shareAddress('https://example.com/tvr/?u={url}', text(shared))).toBe(address);
+  });
+
+  test('a scheme with only punctuation after it is no link', () => {
+    expect(shareAddress('https://example.com/tvr/?u={url}', text('type https://. there'))).toBeNull();
+    expect(shareAddress(SHARE_URL, text('https://...'))).toBe(
+      'https://example.com/tvr/search?q=https%3A%2F%2F...&link=',
+    );
+  });
+
   test('an address with {url} alone takes no text without a link', () => {
     expect(shareAddress('https://example.com/tvr/?u={url}', text('rye bread'))).toBeNull();
     expect(shareAddress('https://example.com/tvr/?u={url}', text('see https://a.example/'))).toBe(

@@ -9,6 +9,9 @@ import { siteLinkArrives } from './app_links';
 // address that no server takes.
 const MAX_SHARED_CHARACTERS = 2000;
 const WEB_LINK = /https?:\/\/[^\s<>"]+/i;
+// What may end the sentence around a link, and the brackets the link takes only when it opens them too.
+const TRAILING = /[.,;:!?'*]$/;
+const CLOSING: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
 const PLACEHOLDER = /\{(text|url)\}/g;
 
 /** `value` cut to its first MAX_SHARED_CHARACTERS characters, a broken surrogate made U+FFFD, percent-encoded. */
@@ -20,6 +23,20 @@ function encoded(value: string): string {
     characters.push(lone ? '\uFFFD' : character);
   }
   return encodeURIComponent(characters.join(''));
+}
+
+/** The first web link in `text`, without the punctuation of the sentence it stands in; '' when none. */
+function firstWebLink(text: string): string {
+  let link = WEB_LINK.exec(text)?.[0] ?? '';
+  for (;;) {
+    const last = link.slice(-1);
+    const opening = CLOSING[last];
+    const unopened = opening !== undefined && link.split(opening).length < link.split(last).length;
+    if (!TRAILING.test(link) && !unopened) break;
+    link = link.slice(0, -1);
+  }
+  // A scheme with nothing but punctuation after it is no link.
+  return /^https?:\/\/[^/?#]/i.test(link) ? link : '';
 }
 
 /**
@@ -34,7 +51,7 @@ export function shareAddress(template: string, payloads: readonly SharePayload[]
   if (!shared) return null;
   const text = shared.value;
   // A shared link is itself the text's first link.
-  const link = WEB_LINK.exec(text)?.[0] ?? '';
+  const link = firstWebLink(text);
   if (link === '' && !template.includes('{text}')) return null;
   return template.replace(PLACEHOLDER, (_, name: string) => encoded(name === 'text' ? text : link));
 }
