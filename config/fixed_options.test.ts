@@ -220,6 +220,13 @@ describe('each shape the folding takes, with the option off and on', () => {
       'f(0, []["length"], "on".length);',
     ],
     [
+      // The fold of `a || b` moves b's read; b's own value must still reach it there.
+      'constants folded into another constant, either way round',
+      `const a = ${PUSH};\nconst b = optionBuilt('backKey', 'history');\nconst c = a || b;\nconst d = b && a;\nf(c, d);`,
+      'f(false, false);',
+      'f(true, false);',
+    ],
+    [
       'a constant is written in where it is read; a let stays',
       `const ask = ${PUSH};\nlet later = ${PUSH};\nf(ask, later);`,
       'let later = false;\nf(false, later);',
