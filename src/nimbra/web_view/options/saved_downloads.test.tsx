@@ -124,7 +124,8 @@ describe('save downloads', () => {
       'NimbraWebView: dropped launches within a second of the last one, the first in the scheme "blob"',
     ]);
     jest.useRealTimers();
-  });
+    // 35 MB of base64 through the message and the file fake: seconds, on a busy machine.
+  }, 30_000);
 
   test('an Android package is never offered as one: its type is offered as plain bytes, its .apk name goes', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
