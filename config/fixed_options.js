@@ -262,6 +262,18 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
     return [...names];
   }
 
+  /** Where the program reads `binding` now. */
+  function liveReads(binding, name) {
+    const reads = [];
+    const read = (path) => {
+      if (path.node.name === name && path.isReferencedIdentifier() && path.scope.getBinding(name) === binding) {
+        reads.push(path);
+      }
+    };
+    binding.scope.path.traverse({ Identifier: read, JSXIdentifier: read });
+    return reads;
+  }
+
   const COMPARISONS = {
     '===': (a, b) => a === b,
     '!==': (a, b) => a !== b,
@@ -368,9 +380,14 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
           // An exported constant stays for its importers, and so does one read where no value can
           // stand (`export { P }`, `<P />`).
           let kept = declarator.parentPath.parentPath.isExportNamedDeclaration();
-          for (const reference of binding.referencePaths) {
-            if (!reference.isIdentifier() || reference.parentPath.isExportSpecifier()) kept = true;
-            else fold(reference.replaceWith(t.cloneNode(value))[0]);
+          // The reads are looked up afresh after each fold: a fold moves what it keeps to a new
+          // place (`a || b` becomes `b`), where the binding's own list of reads no longer reaches.
+          for (;;) {
+            const reads = liveReads(binding, declarator.node.id.name);
+            if (reads.some((read) => !read.isIdentifier() || read.parentPath.isExportSpecifier())) kept = true;
+            const next = reads.find((read) => read.isIdentifier() && !read.parentPath.isExportSpecifier());
+            if (!next) break;
+            fold(next.replaceWith(t.cloneNode(value))[0]);
           }
           if (!kept) declarator.remove();
         };
@@ -396,6 +413,19 @@ module.exports = function fixedOptions({ types: t, parseSync }) {
             droppedNames.add(object.object.name);
             const [value] = memberPath.replaceWith(t.valueToNode(optionOf(options, node.property.name, memberPath)));
             fold(value);
+          },
+          // optionBuilt answers true at run time: anywhere but a call the build folds, it would say
+          // an option is built whose unit (and native library) a release leaves out.
+          Identifier(idPath) {
+            if (
+              !idPath.isReferencedIdentifier() ||
+              importedName(idPath, idPath.node.name, filename) !== 'optionBuilt'
+            ) {
+              return;
+            }
+            throw idPath.buildCodeFrameError(
+              "optionBuilt is used here other than as optionBuilt('NAME', 'VALUE'), which a release bundle cannot fold.",
+            );
           },
           CallExpression(callPath) {
             const { callee, arguments: args } = callPath.node;

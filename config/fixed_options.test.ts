@@ -156,6 +156,13 @@ describe('the build options written into a release bundle', () => {
     ['a name that is no option', `${SETTINGS}f(settings.options.bakKey);`, '"bakKey" is no build option.'],
     ['optionBuilt on no literal', `${SETTINGS}f(optionBuilt(name, 'on'));`, 'two string literals'],
     [
+      'optionBuilt as a value',
+      `${SETTINGS}const built = optionBuilt;\nf(built('backKey', 'history'));`,
+      'other than as optionBuilt',
+    ],
+    ['optionBuilt handed on', `${SETTINGS}export { optionBuilt };`, 'other than as optionBuilt'],
+    ['optionBuilt as a callback', `${SETTINGS}f(['backKey'].map(optionBuilt));`, 'other than as optionBuilt'],
+    [
       'optionBuilt with a third argument',
       `${SETTINGS}f(optionBuilt('backKey', 'history', 'x'));`,
       'two string literals',
@@ -211,6 +218,13 @@ describe('each shape the folding takes, with the option off and on', () => {
       'f(settings.options.siteHosts.length, settings.options.siteHosts["length"], settings.options.push.length);',
       'f(0, []["length"], "off".length);',
       'f(0, []["length"], "on".length);',
+    ],
+    [
+      // The fold of `a || b` moves b's read; b's own value must still reach it there.
+      'constants folded into another constant, either way round',
+      `const a = ${PUSH};\nconst b = optionBuilt('backKey', 'history');\nconst c = a || b;\nconst d = b && a;\nf(c, d);`,
+      'f(false, false);',
+      'f(true, false);',
     ],
     [
       'a constant is written in where it is read; a let stays',

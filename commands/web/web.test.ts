@@ -64,7 +64,9 @@ describe('npm run web', () => {
     expect(previewNotes('http://localhost:9000', true, 'https://shop.rosabakery.de/app/')).toContain(
       "Tovrel's web preview: http://localhost:9000\n  The frame shows the home address https://shop.rosabakery.de/app/ (TOVREL_HOME_URL).\n",
     );
-    expect(previewNotes('http://localhost:9000', true, undefined)).not.toContain('The frame shows');
+    expect(previewNotes('http://localhost:9000', true, undefined)).toContain(
+      "Tovrel's web preview: http://localhost:9000\n  The home screen shows the site only in a window narrower than 991 px",
+    );
   });
 
   test("an option that expo start does not know: Expo's line, then the usage, before any server", () => {

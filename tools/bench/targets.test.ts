@@ -28,6 +28,10 @@ describe("the bench's exit: whether a figure missed its target", () => {
       'Android bundle ratio 1.021 over its target 1.02',
     ],
     [
+      { hermesBytecodeBytes: { app: 1030, minimal: 1000, ratio: 1.03, target: 1.02 } },
+      'Hermes bytecode ratio 1.03 over its target 1.02',
+    ],
+    [
       { webBundleBytes: { app: 1031, minimal: 1000, ratio: 1.031, target: 1.03 } },
       'web bundle ratio 1.031 over its target 1.03',
     ],

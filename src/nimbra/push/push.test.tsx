@@ -268,6 +268,19 @@ describe('TOVREL_PUSH=on: a tap opens its page', () => {
     ]);
   });
 
+  test('the tap that launched the app, heard again by the listener, is opened once', async () => {
+    consoleLines();
+    launchedByTap('m1', { url: 'https://example.com/tvr/news' });
+    await start();
+    pass(1000);
+    await settle();
+    act(() => tapNotification('m1', { url: 'https://example.com/tvr/news' }));
+    expect(source()).toEqual({ uri: 'https://example.com/tvr/news' });
+    expect(loads()).toEqual([]);
+    act(() => tapNotification('m2', { url: 'https://example.com/tvr/news' }));
+    expect(loads()).toEqual([assign('https://example.com/tvr/news')]);
+  });
+
   test('taps during the splash: the second address is where the view starts, loaded once', async () => {
     consoleLines();
     await start();

@@ -54,6 +54,16 @@ describe('new windows that load in the view', () => {
     expect(lines()).toEqual([]);
   });
 
+  test('windows dropped in two seconds apart: a line for each of those seconds', () => {
+    renderWebView();
+    [1, 2, 3].forEach((n) => openWindow(page(n)));
+    wait(3000);
+    [4, 5, 6].forEach((n) => openWindow(page(n)));
+    wait(3000);
+    expect(navigations()).toEqual([page(1), page(3), page(4), page(6)]);
+    expect(lines()).toEqual([DROPPED, DROPPED]);
+  });
+
   test('windows a second or more apart each load at once', () => {
     renderWebView();
     [1, 2, 3].forEach((n) => {
@@ -64,22 +74,13 @@ describe('new windows that load in the view', () => {
     expect(lines()).toEqual([]);
   });
 
-  test('a window waiting for a view whose renderer is lost is not loaded into the new view', () => {
+  test("a window waiting for a view whose renderer is lost is not loaded into the new view, nor after the new view's own next window", () => {
     renderWebView();
     openWindow(page(1));
     openWindow(page(2));
     fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
     wait(2000);
     expect(navigations()).toEqual([page(1)]);
-    expect(lines()).toEqual(["NimbraWebView: the page's renderer was killed; a new view loads the site"]);
-  });
-
-  test("a window held back in the lost view is not loaded after the renewed view's own next window", () => {
-    renderWebView();
-    openWindow(page(1));
-    openWindow(page(2));
-    fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
-    wait(2000);
     openWindow(page(3));
     wait(3000);
     expect(navigations()).toEqual([page(1), page(3)]);

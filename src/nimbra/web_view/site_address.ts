@@ -29,7 +29,7 @@ const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
 // decoded), an encoded control character (%00 ends a name in C), an encoded "%" before two hex
 // digits (decoded twice, %252e%252e is ".."), and a dot segment with parameters ("..;" is ".." to
 // Java servers).
-const SERVER_DEPENDENT = /%2f|%5c|%[01][0-9a-f]|%7f|%25[0-9a-f]{2}|(?:^|\/)(?:\.|%2e){1,2}(?:;|%3b)/i;
+const SERVER_DEPENDENT = /%2f|%5c|%[01][0-9a-f]|%7f|%25[0-9a-f]{2}|\/(?:\.|%2e){1,2}(?:;|%3b)/i;
 
 /**
  * The path as the web view loads it: "." and ".." segments (also written %2e) resolved. null for a

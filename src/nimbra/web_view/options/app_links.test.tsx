@@ -87,6 +87,11 @@ describe('admittedAppLink', () => {
     ['parameters on a plain segment stay', 'https://example.com/tvr/a;v=1/b..;', 'https://example.com/tvr/a;v=1/b..;'],
     ['an encoded % before no hex stays', 'https://example.com/tvr/50%25off', 'https://example.com/tvr/50%25off'],
     [
+      'an encoded % before one hex digit stays',
+      'https://example.com/tvr/50%25a-day',
+      'https://example.com/tvr/50%25a-day',
+    ],
+    [
       'an encoded space and printable characters stay',
       'https://example.com/tvr/a%20b%2Ec%7E',
       'https://example.com/tvr/a%20b%2Ec%7E',

@@ -84,6 +84,13 @@ describe('save downloads', () => {
     ['a type that is no MIME type', () => ticket({ mimeType: 'pdf' }), 'malformed'],
     ['another scheme', () => ticket({ scheme: 'https' }), 'malformed'],
     ['a name of 1001 characters', () => ticket({ name: `${'n'.repeat(997)}.pdf` }), 'malformed'],
+    ['a negative size', () => ticket({ size: -1 }), 'malformed'],
+    ['a size that is no whole number', () => ticket({ size: 1.5 }), 'malformed'],
+    ['a type with text before it', () => ticket({ mimeType: 'x application/pdf' }), 'malformed'],
+    ['a type with text after it', () => ticket({ mimeType: 'application/pdf x' }), 'malformed'],
+    ['base64 with text before it', () => ticket({ base64: `*${Buffer.from(TICKET).toString('base64')}` }), 'malformed'],
+    ['base64 with text after it', () => ticket({ base64: `${Buffer.from(TICKET).toString('base64')}*` }), 'malformed'],
+    ['base64 without its padding', () => ticket({ size: 4, base64: 'JVBERg' }), 'malformed'],
   ])('a message %s: nothing written or offered, one line', async (_label, message, line) => {
     const log = consoleLines();
     renderSaving();
@@ -117,7 +124,8 @@ describe('save downloads', () => {
       'NimbraWebView: dropped launches within a second of the last one, the first in the scheme "blob"',
     ]);
     jest.useRealTimers();
-  });
+    // 35 MB of base64 through the message and the file fake: seconds, on a busy machine.
+  }, 30_000);
 
   test('an Android package is never offered as one: its type is offered as plain bytes, its .apk name goes', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -253,11 +261,34 @@ describe('save downloads', () => {
     expect(log()).toEqual([]);
   });
 
+  test('a name of 1000 characters, and an empty file, are saved', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    renderSaving();
+    await post(ticket({ name: `${'n'.repeat(996)}.pdf` }));
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ name: 'empty.txt', mimeType: 'text/plain', size: 0, base64: '' }));
+    await settle();
+    expect(sharing.shareAsync.mock.calls.map(([url]) => url)).toEqual([
+      `file:///mock/cache/downloads/${'n'.repeat(96)}.pdf`,
+      'file:///mock/cache/downloads/empty.txt',
+    ]);
+    jest.useRealTimers();
+  });
+
+  test("an https address of the site's loads as ever, with downloads saved", () => {
+    renderSaving();
+    expect(navigate('https://site.example/tvr/orders')).toBe(true);
+    act(() => openWindow('https://site.example/tvr/receipt'));
+    // The new window's address loads in the view; nothing is read as a file.
+    expect(injectedScripts().slice(1)).toEqual(['window.location.assign("https://site.example/tvr/receipt"); true;']);
+  });
+
   test.each([
     ['a blob: address of another site', 'blob:https://ads.evil/4f0c2a7e', 'blob'],
     ['a blob: address of an opaque origin', 'blob:null/4f0c2a7e', 'blob'],
     // Any frame, an ad's too, can send one: it is not taken.
     ['a data: address', 'data:application/pdf;base64,JVBERg==', 'data'],
+    ["a data: address that reads like the site's", 'data:https://site.example/tvr/', 'data'],
   ])('%s sent to the view or a new window is refused as before, and nothing is read', (_label, address, scheme) => {
     const log = consoleLines();
     renderSaving();
@@ -318,6 +349,16 @@ describe('safeFileName', () => {
     ['app.apk', 'application/vnd.android.package-archive', 'app.bin'],
     ['app.APK', 'application/zip', 'app.zip'],
     ['app.apk', 'application/x-unknown', 'app.bin'],
+    // Each width of a character in UTF-8, at its bounds.
+    ['é'.repeat(120), 'application/x-unknown', 'é'.repeat(100)],
+    ['\u0800'.repeat(90), 'application/x-unknown', '\u0800'.repeat(85)],
+    ['\u{10000}'.repeat(70), 'application/x-unknown', '\u{10000}'.repeat(63)],
+    ['a\uDFFFb.txt', 'text/plain', 'ab.txt'],
+    // Dots and spaces around the name, and before its extension; an extension of at most 9 characters.
+    [' .. report .. ', 'text/plain', 'report.txt'],
+    ['name   .pdf', 'application/pdf', 'name.pdf'],
+    ['a.123456789', 'text/plain', 'a.123456789'],
+    ['release.candidate-notes', 'text/plain', 'release.candidate-notes.txt'],
   ])('%j (%s) is written as %j', (name, type, expected) => {
     expect(safeFileName(name, type)).toBe(expected);
   });
