@@ -193,6 +193,7 @@ describe('save downloads', () => {
 
   test('files do not pile up: those of an earlier run go at start, and each earlier one before a new one unless its share sheet is open', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const log = consoleLines();
     downloads().create({ intermediates: true });
     new File(downloads(), 'last-run.pdf').write('old');
     renderSaving();
@@ -205,6 +206,7 @@ describe('save downloads', () => {
     await post(ticket({ name: 'second.pdf' }));
     await settle();
     expect(written().map(({ name }) => name)).toEqual(['open.pdf']);
+    expect(log()).toEqual(['NimbraWebView: did not save a download while the share sheet of another is open']);
     // A new view while the sheet is open keeps its file too.
     renderSaving();
     expect(written().map(({ name }) => name)).toEqual(['open.pdf']);
