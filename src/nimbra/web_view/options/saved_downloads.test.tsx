@@ -253,9 +253,35 @@ describe('save downloads', () => {
     await settle();
     expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
     expect(sharing.shareAsync).toHaveBeenCalledTimes(1);
+    expect(log()).toEqual(
+      Array(2).fill('NimbraWebView: did not save a download while another is being saved or shared'),
+    );
     close();
     await settle();
+    // Once the sheet is closed, a download of the same name replaces it.
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ size: 2, base64: Buffer.from([1, 2]).toString('base64') }));
+    await settle();
+    expect(written()).toEqual([{ name: 'ticket.pdf', bytes: [1, 2] }]);
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
     jest.useRealTimers();
+  });
+
+  test('a write that fails: one line, a toast, and the next download is saved at once', async () => {
+    const log = consoleLines();
+    renderSaving();
+    const native = Object.getPrototypeOf(File.prototype) as { write: (...args: unknown[]) => Promise<void> };
+    const failing = jest.spyOn(native, 'write').mockRejectedValueOnce(new Error('No space left on device'));
+    await post(ticket());
+    await settle();
+    expect(toasts()).toEqual(['ticket.pdf could not be saved']);
+    expect(log()).toEqual(['NimbraWebView: could not save a download: No space left on device']);
+    expect(sharing.shareAsync).not.toHaveBeenCalled();
+    await post(ticket({ name: 'again.pdf' }));
+    await settle();
+    expect(written()).toEqual([{ name: 'again.pdf', bytes: TICKET }]);
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(1);
+    failing.mockRestore();
   });
 
   test('a download that comes while a large file is still being written leaves that file whole, and it is offered', async () => {
