@@ -287,6 +287,29 @@ describe('npm run init with flags (--yes)', () => {
     expect(existsSync(path.join(root, '.env'))).toBe(false);
   });
 
+  test('an upload key password with both quote kinds is kept; one no .env line keeps is refused in one line, unshown', async () => {
+    const keystore = path.join(scratch, 'upload.jks');
+    writeFileSync(keystore, Buffer.from([0xfe, 0xed, 0xfe, 0xed, 0, 0, 0, 2]));
+    const key = (password: string) => [
+      ...flags(),
+      `--upload-store-file=${keystore}`,
+      `--upload-store-password=${password}`,
+      '--upload-key-alias=upload',
+      '--upload-key-password=plain',
+    ];
+    const refused = await init(root, key('s3"cr\'e`t'));
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toBe(
+      'init: TOVREL_UPLOAD_STORE_PASSWORD cannot be written in a .env file so that it reads back as it is (it holds ", \' and ` all three): use a value without them (--upload-store-password)\ninit: nothing written\n',
+    );
+    expect(refused.stdout).not.toContain('s3"cr');
+    expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
+
+    const run = await init(root, key('s3"cr\'et'));
+    expect(run.status).toBe(0);
+    expect(dotEnv(root, '.env.local').TOVREL_UPLOAD_STORE_PASSWORD).toBe('s3"cr\'et');
+  });
+
   test('an existing .env is left as it is without --force, and replaced with it', async () => {
     // A value of the old file that the build refuses is no reason to refuse the new answers.
     writeFileSync(path.join(root, '.env'), 'TOVREL_PROGRESS=bar\nTOVREL_SITE_HOSTS=Not A Host\n');
@@ -505,6 +528,7 @@ describe('a value as a .env line', () => {
     ['TOVREL_PROGRESS_COLOR', '#FF8800', 'TOVREL_PROGRESS_COLOR="#FF8800"'],
     ['TOVREL_APP_NAME', 'Cost $5', 'TOVREL_APP_NAME="Cost \\$5"'],
     ['TOVREL_APP_NAME', 'Say "hi"', 'TOVREL_APP_NAME=\'Say "hi"\''],
+    ['TOVREL_APP_NAME', `it's "x"`, 'TOVREL_APP_NAME=`it\'s "x"`'],
     ['TOVREL_HOME_URL', 'https://a.de/tvr/', 'TOVREL_HOME_URL=https://a.de/tvr/'],
   ])('%s %j is written so that it reads back as it is', (name, value, line) => {
     expect(envLine(name, value)).toBe(line);
@@ -512,7 +536,8 @@ describe('a value as a .env line', () => {
   });
 
   test('a value that no form keeps is refused, not changed', () => {
-    expect(envLine('TOVREL_APP_NAME', `it's "x"`)).toBeUndefined();
+    expect(envLine('TOVREL_APP_NAME', `it's "x" \`y\``)).toBeUndefined();
+    expect(envLine('TOVREL_APP_NAME', 'a\\$b')).toBeUndefined();
   });
 });
 
