@@ -278,6 +278,15 @@ describe('npm run init with flags (--yes)', () => {
     expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
   });
 
+  test("a home address whose path the build refuses is refused as the home address's fault", async () => {
+    const run = await init(root, ['--yes', `--home-url=${site.origin}/app`]);
+    expect(run.status).toBe(1);
+    expect(run.stderr.split('\n')[0]).toBe(
+      'init: TOVREL_HOME_URL\'s path must be a path that starts and ends with "/", such as "/" or "/shop/", without ".", ".." or empty segments, "%", "?" or "#"; got "/app" (--home-url)',
+    );
+    expect(existsSync(path.join(root, '.env'))).toBe(false);
+  });
+
   test('a home path other than the home address has is refused, and nothing written', async () => {
     const run = await init(root, [...flags(), '--home-path=/tvr/']);
     expect(run.status).toBe(1);
@@ -382,7 +391,9 @@ describe('npm run init with answers on standard input', () => {
       'TOVREL_UPLOAD_KEY_ALIAS',
     ])
       expect(run.asked).not.toContain(name);
-    expect(run.stdout).toMatch(/TOVREL_HOME_PATH must be a path that starts and ends with "\/".*; got "\/app"/);
+    expect(run.stdout).toMatch(
+      /^ {2}TOVREL_HOME_URL.s path must be a path that starts and ends with "\/".*; got "\/app"$/m,
+    );
     expect(run.stdout).toContain('[Bäckerei am Markt] > ');
     expect(run.stdout).toContain(
       '  TOVREL_ANDROID_PACKAGE must be a package name that Google Play accepts (not com.example or one under it); got "com.example.shop"',
