@@ -8,6 +8,7 @@ import { LaunchSplash, launchSplashDrawn, rootMayShow, useLaunchSplash } from '.
 import { NimbraTheme } from './nimbra/nimbra_theme';
 import { startPush } from './nimbra/push/push';
 import { listenForAppLinks } from './nimbra/web_view/options/app_links';
+import { watchConnection } from './nimbra/web_view/options/offline_cache';
 import { listenForShares } from './nimbra/web_view/options/share_target';
 import { settings } from './nimbra/settings';
 
@@ -73,6 +74,8 @@ function startRoot(): void {
   if (settings.options.appLinks === 'on') listenForAppLinks(settings.homeUrl, settings.options.siteHosts);
   // Before the root too: a notification's tap that launched the app is where the first view starts.
   if (settings.options.push === 'on') startPush({ homeUrl: settings.homeUrl, siteHosts: settings.options.siteHosts });
+  // Before the root too: whether the device is offline, for the first view's first load.
+  if (settings.options.offline === 'cache') watchConnection();
   // Before the root too: a share that launched the app is where the first view starts.
   if (settings.options.shareUrl !== '')
     listenForShares(settings.options.shareUrl, settings.homeUrl, settings.options.siteHosts);

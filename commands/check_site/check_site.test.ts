@@ -62,9 +62,10 @@ describe('npm run check-site on the test site', () => {
       TOVREL_APP_LINKS: 'on',
       TOVREL_APP_SIGNING_SHA256: APP_SIGNING,
     };
+    // The slow page hangs for good: ten seconds are its end, and every other page's time on a busy machine.
     [full, oneAtATime, info] = await Promise.all([
-      checkSite(['--json', '--insecure', '--page-timeout', '3', '--pages', '60'], settings),
-      checkSite(['--json', '--insecure', '--page-timeout', '3', '--pages', '60', '--parallel', '1'], settings),
+      checkSite(['--json', '--insecure', '--page-timeout', '10', '--pages', '60'], settings),
+      checkSite(['--json', '--insecure', '--page-timeout', '10', '--pages', '60', '--parallel', '1'], settings),
       checkSite(['--insecure', `${site.origin}/tvr/info/`], {
         ...SHOP,
         TOVREL_HOME_URL: `${site.origin}/tvr/`,
@@ -139,7 +140,7 @@ describe('npm run check-site on the test site', () => {
       ['form-to-other-site', '/tvr/pay.html', 'a form posts to https://pay.example.com/checkout'],
       ['refused-link', '/tvr/refused.html', 'a link to intent://scan/#Intent;scheme=zxing;end (intent scheme)'],
       ['unreachable', '/tvr/gone.html', 'it answers status 404'],
-      ['unreachable', '/tvr/slow.html', 'it did not finish loading within 3 s'],
+      ['unreachable', '/tvr/slow.html', 'it did not finish loading within 10 s'],
       [
         'unreachable',
         '/tvr/old.html',

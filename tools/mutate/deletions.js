@@ -3,7 +3,7 @@
 // it. StrykerJS has no mutator that removes one statement, and an assignment left out (a held value
 // never cleared, a flag never set) is a fault a user notices. The file is changed in place, and
 // put back after each run, on an interrupt, and at the next start if a run was killed.
-const { spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { parse } = require('@babel/parser');
@@ -74,22 +74,35 @@ function restoreLeftovers() {
 }
 
 /**
+ * Runs `tests` in a process group of their own, so that a run past `timeoutMs` (a deletion that
+ * loops forever) ends with every Jest worker it started.
  * @param {string[]} tests
  * @param {number} timeoutMs
- * @returns {{ outcome: 'passed' | 'failed' | 'timed out', failures: string[] }}
+ * @returns {Promise<{ outcome: 'passed' | 'failed' | 'timed out', failures: string[] }>}
  */
 function runTests(tests, timeoutMs) {
-  const run = spawnSync(process.execPath, [JEST, '--ci', '--silent', '--bail', '--runTestsByPath', ...tests], {
-    cwd: ROOT,
-    env: { ...process.env, CI: 'true' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    timeout: timeoutMs,
+  return new Promise((resolve, reject) => {
+    const run = spawn(process.execPath, [JEST, '--ci', '--silent', '--bail', '--runTestsByPath', ...tests], {
+      cwd: ROOT,
+      env: { ...process.env, CI: 'true' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
+    let stderr = '';
+    let timedOut = false;
+    run.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
+    const timer = setTimeout(() => {
+      timedOut = true;
+      process.kill(-(/** @type {number} */ (run.pid)), 'SIGKILL');
+    }, timeoutMs);
+    run.on('error', reject);
+    run.on('close', (status) => {
+      clearTimeout(timer);
+      // Jest writes its results to standard error: the failed files and tests, for a run that must pass.
+      const failures = stderr.split('\n').filter((line) => /^(FAIL |\s+● )/.test(line));
+      resolve({ outcome: timedOut ? 'timed out' : status === 0 ? 'passed' : 'failed', failures });
+    });
   });
-  // Jest writes its results to standard error: the failed files and tests, for a run that must pass.
-  const failures = `${run.stderr ?? ''}`.split('\n').filter((line) => /^(FAIL |\s+● )/.test(line));
-  if (run.error || run.signal) return { outcome: 'timed out', failures };
-  return { outcome: run.status === 0 ? 'passed' : 'failed', failures };
 }
 
 /**
@@ -98,10 +111,10 @@ function runTests(tests, timeoutMs) {
  * @param {string} file
  * @param {string[]} tests
  */
-function timeUnchanged(file, tests) {
+async function timeUnchanged(file, tests) {
   for (let attempt = 1; ; attempt++) {
     const started = Date.now();
-    const { outcome, failures } = runTests(tests, 600_000);
+    const { outcome, failures } = await runTests(tests, 600_000);
     if (outcome === 'passed') return Date.now() - started;
     if (attempt === 2) {
       const shown = failures
@@ -117,9 +130,9 @@ function timeUnchanged(file, tests) {
  * Deletes each assignment statement of `file` in turn and runs `tests`; prints each outcome.
  * @param {string} file relative to the project
  * @param {string[]} tests the test files that run it
- * @returns {{ killed: number, survived: Deletion[] }}
+ * @returns {Promise<{ killed: number, survived: Deletion[] }>}
  */
-function deleteAssignments(file, tests) {
+async function deleteAssignments(file, tests) {
   const absolute = path.join(ROOT, file);
   const source = readFileSync(absolute, 'utf8');
   const deletions = assignmentStatements(source, file);
@@ -131,7 +144,7 @@ function deleteAssignments(file, tests) {
     console.log(`${file}: ${deletions.length} assignments, and no test runs the file.`);
     return { killed, survived: deletions };
   }
-  const timeoutMs = 3 * timeUnchanged(file, tests) + 30_000;
+  const timeoutMs = 3 * (await timeUnchanged(file, tests)) + 30_000;
   console.log(`${file}: ${deletions.length} assignments deleted one at a time, against ${tests.length} test files`);
   mkdirSync(ORIGINALS, { recursive: true });
   writeFileSync(path.join(ORIGINALS, 'files.json'), JSON.stringify({ [file]: source }));
@@ -146,7 +159,7 @@ function deleteAssignments(file, tests) {
   try {
     for (const deletion of deletions) {
       writeFileSync(absolute, withDeletion(source, deletion));
-      const { outcome } = runTests(tests, timeoutMs);
+      const { outcome } = await runTests(tests, timeoutMs);
       const statement = deletion.text.replace(/\s+/g, ' ');
       if (outcome === 'passed') {
         survived.push(deletion);

@@ -47,9 +47,9 @@ const nodeTestsOf = (files, graph) =>
 
 /**
  * @param {string[]} args the files, then Stryker's own options
- * @returns {number} the exit status
+ * @returns {Promise<number>} the exit status
  */
-function mutate(args) {
+async function mutate(args) {
   const firstOption = args.findIndex((arg) => arg.startsWith('-'));
   const files = firstOption === -1 ? args : args.slice(0, firstOption);
   const options = firstOption === -1 ? [] : args.slice(firstOption);
@@ -73,7 +73,7 @@ function mutate(args) {
   if (files.length > 0) {
     console.log('Assignments deleted one at a time (survivors are behaviours no test pins):');
     for (const file of Object.values(byProject(files)).flat()) {
-      const { killed, survived } = deleteAssignments(file, relatedTests(file, graph));
+      const { killed, survived } = await deleteAssignments(file, relatedTests(file, graph));
       if (killed + survived.length > 0) console.log(`  ${file}: ${killed} killed, ${survived.length} survived`);
     }
   }
@@ -82,4 +82,12 @@ function mutate(args) {
 
 module.exports = { byProject };
 
-if (require.main === module) process.exit(mutate(process.argv.slice(2)));
+if (require.main === module) {
+  mutate(process.argv.slice(2)).then(
+    (status) => process.exit(status),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

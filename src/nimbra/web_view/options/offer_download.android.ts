@@ -30,6 +30,13 @@ export function clearEarlierDownloads(): void {
 
 /** Writes the file under `fileName` and offers it; answers whether it was offered. Every failure is one line. */
 export async function saveAndOffer(fileName: string, { mimeType, base64 }: Download): Promise<boolean> {
+  // Android shows one share sheet at a time, and writing now could replace the bytes (or lift the
+  // keep) of the file whose sheet is open.
+  if (offered.size > 0) {
+    console.log('NimbraWebView: did not save a download while the share sheet of another is open');
+    tell(`${fileName} was not saved while another download is being shared`);
+    return false;
+  }
   let file: File;
   try {
     clearEarlierDownloads();

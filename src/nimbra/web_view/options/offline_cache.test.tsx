@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { consoleLines } from '../../../../jest/console';
 import { nativeViewTags, setConnection, setOnline, webViewModule } from '../../../../jest/native';
+import { useOfflineCache, watchConnection } from './offline_cache';
 import { HOME, nativeWebView, renderWebView, settle, webViewCommands, webViewEvent } from '../web_view_test_fixture';
 
 beforeEach(() => act(() => setOnline(true)));
@@ -33,6 +34,24 @@ describe('offline: cache', () => {
     // The page stays: no new view, no reload.
     expect(nativeViewTags(screen.UNSAFE_root, 'RNCWebView')).toEqual([view]);
     expect(webViewCommands()).toEqual([]);
+  });
+
+  test('a view made after the app heard the device go offline loads its first page from the cache', async () => {
+    act(() => setOnline(false));
+    watchConnection();
+    await settle();
+    // The mode of the view's first commit is the one its first load goes out with.
+    const modes: unknown[] = [];
+    function FirstLoad() {
+      modes.push(useOfflineCache(true));
+      return null;
+    }
+    render(<FirstLoad />);
+    expect(modes[0]).toBe('LOAD_CACHE_ELSE_NETWORK');
+    renderWebView({ offline: 'cache' });
+    expect(cacheMode()).toBe('LOAD_CACHE_ELSE_NETWORK');
+    act(() => setOnline(true));
+    expect(cacheMode()).toBe('LOAD_DEFAULT');
   });
 
   test.each([

@@ -193,6 +193,7 @@ describe('save downloads', () => {
 
   test('files do not pile up: those of an earlier run go at start, and each earlier one before a new one unless its share sheet is open', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const log = consoleLines();
     downloads().create({ intermediates: true });
     new File(downloads(), 'last-run.pdf').write('old');
     renderSaving();
@@ -204,7 +205,11 @@ describe('save downloads', () => {
     act(() => jest.advanceTimersByTime(1000));
     await post(ticket({ name: 'second.pdf' }));
     await settle();
-    expect(written().map(({ name }) => name)).toEqual(['open.pdf', 'second.pdf']);
+    expect(written().map(({ name }) => name)).toEqual(['open.pdf']);
+    expect(log()).toEqual(['NimbraWebView: did not save a download while the share sheet of another is open']);
+    // A new view while the sheet is open keeps its file too.
+    renderSaving();
+    expect(written().map(({ name }) => name)).toEqual(['open.pdf']);
     close();
     await settle();
     act(() => jest.advanceTimersByTime(1000));
@@ -227,17 +232,29 @@ describe('save downloads', () => {
     expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
   });
 
-  test('a new download under the name of one whose share sheet is open replaces its bytes', async () => {
+  test('while a share sheet is open a new download is not written: the open file keeps its bytes and its keep', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const log = consoleLines();
     renderSaving();
-    sharing.shareAsync.mockImplementationOnce(() => new Promise<void>(() => {}));
+    // Android's module refuses a second sheet while one is open.
+    let close = () => {};
+    sharing.shareAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (close = resolve)));
     await post(ticket());
     await settle();
+    toast.show.mockClear();
     act(() => jest.advanceTimersByTime(1000));
     await post(ticket({ size: 2, base64: Buffer.from([1, 2]).toString('base64') }));
     await settle();
-    expect(written()).toEqual([{ name: 'ticket.pdf', bytes: [1, 2] }]);
-    expect(sharing.shareAsync).toHaveBeenCalledTimes(2);
+    expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
+    expect(toasts()).toEqual(['ticket.pdf was not saved while another download is being shared']);
+    expect(log()).toEqual(['NimbraWebView: did not save a download while the share sheet of another is open']);
+    // The refusal frees the gate, and the open sheet's file still stays for the next one.
+    await post(ticket({ name: 'other.pdf' }));
+    await settle();
+    expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(1);
+    close();
+    await settle();
     jest.useRealTimers();
   });
 
