@@ -206,7 +206,7 @@ describe('save downloads', () => {
     await post(ticket({ name: 'second.pdf' }));
     await settle();
     expect(written().map(({ name }) => name)).toEqual(['open.pdf']);
-    expect(log()).toEqual(['NimbraWebView: did not save a download while the share sheet of another is open']);
+    expect(log()).toEqual(['NimbraWebView: did not save a download while another is being saved or shared']);
     // A new view while the sheet is open keeps its file too.
     renderSaving();
     expect(written().map(({ name }) => name)).toEqual(['open.pdf']);
@@ -247,7 +247,7 @@ describe('save downloads', () => {
     await settle();
     expect(written()).toEqual([{ name: 'ticket.pdf', bytes: TICKET }]);
     expect(toasts()).toEqual(['ticket.pdf was not saved while another download is being shared']);
-    expect(log()).toEqual(['NimbraWebView: did not save a download while the share sheet of another is open']);
+    expect(log()).toEqual(['NimbraWebView: did not save a download while another is being saved or shared']);
     // The refusal frees the gate, and the open sheet's file still stays for the next one.
     await post(ticket({ name: 'other.pdf' }));
     await settle();
@@ -255,6 +255,31 @@ describe('save downloads', () => {
     expect(sharing.shareAsync).toHaveBeenCalledTimes(1);
     close();
     await settle();
+    jest.useRealTimers();
+  });
+
+  test('a download that comes while a large file is still being written leaves that file whole, and it is offered', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const log = consoleLines();
+    renderSaving();
+    // Android writes in a coroutine: a large file can take longer than the gate's second.
+    const native = Object.getPrototypeOf(File.prototype) as { write: (...args: unknown[]) => Promise<void> };
+    const write = native.write;
+    let finish = () => {};
+    const held = jest.spyOn(native, 'write').mockImplementationOnce(function (this: unknown, ...args: unknown[]) {
+      return new Promise<void>((resolve) => (finish = () => resolve(write.apply(this, args))));
+    });
+    await post(ticket({ name: 'large.pdf' }));
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    await post(ticket({ name: 'next.pdf' }));
+    await settle();
+    finish();
+    await settle();
+    expect(written()).toEqual([{ name: 'large.pdf', bytes: TICKET }]);
+    expect(sharing.shareAsync.mock.calls.map(([url]) => url)).toEqual(['file:///mock/cache/downloads/large.pdf']);
+    expect(log()).toEqual(['NimbraWebView: did not save a download while another is being saved or shared']);
+    held.mockRestore();
     jest.useRealTimers();
   });
 
