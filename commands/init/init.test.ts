@@ -278,6 +278,17 @@ describe('npm run init with flags (--yes)', () => {
     expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
   });
 
+  test.each([
+    ['Cost \\$5', '"\\$"'],
+    ['Rosa\rBäckerei', 'a carriage return'],
+  ])('an answer no .env line keeps, %j, is refused with what it holds', async (name, holds) => {
+    const run = await init(root, [...flags(), `--app-name=${name}`]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      `init: TOVREL_APP_NAME cannot be written in a .env file so that it reads back as it is (it holds ${holds}): use a value without them (--app-name)\ninit: nothing written\n`,
+    );
+  });
+
   test("a home address whose path the build refuses is refused as the home address's fault", async () => {
     const run = await init(root, ['--yes', `--home-url=${site.origin}/app`]);
     expect(run.status).toBe(1);
