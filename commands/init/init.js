@@ -85,8 +85,22 @@ function parseCommandLine(argv, asked) {
  */
 function envLine(variable, value) {
   const escaped = value.replace(/\$/g, '\\$');
-  const forms = /^[\w.,:/@~+-]+$/.test(value) ? [value] : [`"${escaped}"`, `'${escaped}'`];
+  const forms = /^[\w.,:/@~+-]+$/.test(value) ? [value] : [`"${escaped}"`, `'${escaped}'`, `\`${escaped}\``];
   return forms.map((form) => `${variable}=${form}`).find((line) => expand(parse(line), {})[variable] === value);
+}
+
+/**
+ * Why a value has no .env line that keeps it, as a refusal of the setting.
+ * @param {string} variable
+ * @param {string} value
+ */
+function unwritable(variable, value) {
+  const reasons = [
+    ['"', "'", '`'].every((quote) => value.includes(quote)) && '", \' and ` all three',
+    value.includes('\\$') && '"\\$"',
+    value.includes('\r') && 'a carriage return',
+  ].filter(Boolean);
+  return `${variable} cannot be written in a .env file so that it reads back as it is (it holds ${reasons.join(', ') || 'characters no .env line keeps'}): use a value without them`;
 }
 
 /**
@@ -209,7 +223,11 @@ async function main(argv, { input, output, errors, projectRoot = PROJECT_ROOT })
           value = answer === UNSET ? undefined : answer === '' ? offered[variable] : answer;
         }
         if (value === '') value = undefined;
-        const problems = refusalsOf(variable, value, answers);
+        // Checked here, as .env is written only after the last answer.
+        const problems =
+          value !== undefined && envLine(variable, value) === undefined
+            ? [unwritable(variable, value)]
+            : refusalsOf(variable, value, answers);
         if (problems.length === 0) break;
         if (!prompt) {
           refused.push(...problems.map((line) => (fromFlag ? `${line} (${flag})` : `${line}: give ${flag}`)));

@@ -278,6 +278,26 @@ describe('npm run init with flags (--yes)', () => {
     expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
   });
 
+  test.each([
+    ['Cost \\$5', '"\\$"'],
+    ['Rosa\rBäckerei', 'a carriage return'],
+  ])('an answer no .env line keeps, %j, is refused with what it holds', async (name, holds) => {
+    const run = await init(root, [...flags(), `--app-name=${name}`]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      `init: TOVREL_APP_NAME cannot be written in a .env file so that it reads back as it is (it holds ${holds}): use a value without them (--app-name)\ninit: nothing written\n`,
+    );
+  });
+
+  test("a home address whose path the build refuses is refused as the home address's fault", async () => {
+    const run = await init(root, ['--yes', `--home-url=${site.origin}/app`]);
+    expect(run.status).toBe(1);
+    expect(run.stderr.split('\n')[0]).toBe(
+      'init: TOVREL_HOME_URL\'s path must be a path that starts and ends with "/", such as "/" or "/shop/", without ".", ".." or empty segments, "%", "?" or "#"; got "/app" (--home-url)',
+    );
+    expect(existsSync(path.join(root, '.env'))).toBe(false);
+  });
+
   test('a home path other than the home address has is refused, and nothing written', async () => {
     const run = await init(root, [...flags(), '--home-path=/tvr/']);
     expect(run.status).toBe(1);
@@ -285,6 +305,29 @@ describe('npm run init with flags (--yes)', () => {
       'init: TOVREL_HOME_PATH must be the path of the home address, "/app/"; got "/tvr/" (--home-path)\ninit: nothing written\n',
     );
     expect(existsSync(path.join(root, '.env'))).toBe(false);
+  });
+
+  test('an upload key password with both quote kinds is kept; one no .env line keeps is refused in one line, unshown', async () => {
+    const keystore = path.join(scratch, 'upload.jks');
+    writeFileSync(keystore, Buffer.from([0xfe, 0xed, 0xfe, 0xed, 0, 0, 0, 2]));
+    const key = (password: string) => [
+      ...flags(),
+      `--upload-store-file=${keystore}`,
+      `--upload-store-password=${password}`,
+      '--upload-key-alias=upload',
+      '--upload-key-password=plain',
+    ];
+    const refused = await init(root, key('s3"cr\'e`t'));
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toBe(
+      'init: TOVREL_UPLOAD_STORE_PASSWORD cannot be written in a .env file so that it reads back as it is (it holds ", \' and ` all three): use a value without them (--upload-store-password)\ninit: nothing written\n',
+    );
+    expect(refused.stdout).not.toContain('s3"cr');
+    expect(execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' })).toBe('');
+
+    const run = await init(root, key('s3"cr\'et'));
+    expect(run.status).toBe(0);
+    expect(dotEnv(root, '.env.local').TOVREL_UPLOAD_STORE_PASSWORD).toBe('s3"cr\'et');
   });
 
   test('an existing .env is left as it is without --force, and replaced with it', async () => {
@@ -359,7 +402,9 @@ describe('npm run init with answers on standard input', () => {
       'TOVREL_UPLOAD_KEY_ALIAS',
     ])
       expect(run.asked).not.toContain(name);
-    expect(run.stdout).toMatch(/TOVREL_HOME_PATH must be a path that starts and ends with "\/".*; got "\/app"/);
+    expect(run.stdout).toMatch(
+      /^ {2}TOVREL_HOME_URL.s path must be a path that starts and ends with "\/".*; got "\/app"$/m,
+    );
     expect(run.stdout).toContain('[Bäckerei am Markt] > ');
     expect(run.stdout).toContain(
       '  TOVREL_ANDROID_PACKAGE must be a package name that Google Play accepts (not com.example or one under it); got "com.example.shop"',
@@ -505,6 +550,7 @@ describe('a value as a .env line', () => {
     ['TOVREL_PROGRESS_COLOR', '#FF8800', 'TOVREL_PROGRESS_COLOR="#FF8800"'],
     ['TOVREL_APP_NAME', 'Cost $5', 'TOVREL_APP_NAME="Cost \\$5"'],
     ['TOVREL_APP_NAME', 'Say "hi"', 'TOVREL_APP_NAME=\'Say "hi"\''],
+    ['TOVREL_APP_NAME', `it's "x"`, 'TOVREL_APP_NAME=`it\'s "x"`'],
     ['TOVREL_HOME_URL', 'https://a.de/tvr/', 'TOVREL_HOME_URL=https://a.de/tvr/'],
   ])('%s %j is written so that it reads back as it is', (name, value, line) => {
     expect(envLine(name, value)).toBe(line);
@@ -512,7 +558,8 @@ describe('a value as a .env line', () => {
   });
 
   test('a value that no form keeps is refused, not changed', () => {
-    expect(envLine('TOVREL_APP_NAME', `it's "x"`)).toBeUndefined();
+    expect(envLine('TOVREL_APP_NAME', `it's "x" \`y\``)).toBeUndefined();
+    expect(envLine('TOVREL_APP_NAME', 'a\\$b')).toBeUndefined();
   });
 });
 

@@ -144,7 +144,11 @@ function refusalsOf(variable, value, answers) {
     return [];
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
-    return linesAbout(error.problems, variable === 'TOVREL_HOME_URL' ? [variable, ...DERIVED] : [variable]);
+    if (variable !== 'TOVREL_HOME_URL') return linesAbout(error.problems, [variable]);
+    // The home path is the address's own, never given: its fault is the address's.
+    return linesAbout(error.problems, [variable, ...DERIVED]).map((line) =>
+      line.replace(/^TOVREL_HOME_PATH /, "TOVREL_HOME_URL's path "),
+    );
   }
 }
 
