@@ -9,6 +9,7 @@ const { parseArgs } = require('node:util');
 const { readBuildEnv } = require('../../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../../config/build_settings');
 const { appLinkHosts } = require('../../plugins/app_links');
+const { refusedCommandLine } = require('../command_line');
 const { uploadFingerprint } = require('../assetlinks/assetlinks');
 const { checkAssetLinks } = require('./site_assetlinks');
 const { KINDS, kindRules } = require('./site_findings');
@@ -50,10 +51,7 @@ function parseCommandLine(argv) {
       },
     });
   } catch (error) {
-    const { code, message } = /** @type {Error & { code?: string }} */ (error);
-    const option = /'(-[^'\s]*)/.exec(message)?.[1];
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `${option} is not an option of check-site`;
-    return message.split('\n')[0];
+    return refusedCommandLine(error, 'check-site');
   }
   const { values, positionals } = parsed;
   if (values.help) return '';

@@ -15,6 +15,7 @@ const { parse } = require('@expo/env/build/parse');
 const { readBuildEnv } = require('../../config/build_env');
 const { BuildSettingsError, readBuildSettings } = require('../../config/build_settings');
 const { PROJECT_ROOT } = require('../../config/fields');
+const { refusedCommandLine } = require('../command_line');
 const { admobCheck, assetLinksChecks, firebaseCheck, imageChecks, splashImage } = require('./checks');
 const { READERS, decided, evaluateProfile, uncommitted, uploadCopy, uploadedFiles } = require('./evaluations');
 
@@ -43,10 +44,7 @@ function parseCommandLine(argv) {
     if (values.help) return '';
     return { profile: values.profile, easEnv: values['eas-env'], offline: Boolean(values.offline) };
   } catch (error) {
-    const { code, message } = /** @type {Error & { code?: string }} */ (error);
-    const option = /'(-[^'\s]*)/.exec(message)?.[1];
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `${option} is not an option of doctor`;
-    return message.split('\n')[0];
+    return refusedCommandLine(error, 'doctor');
   }
 }
 

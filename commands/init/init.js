@@ -13,6 +13,7 @@ const { parseArgs } = require('node:util');
 const { expand, parse } = require('@expo/env/build/parse');
 
 const { DEFAULT_HOME_PATH, PROJECT_ROOT } = require('../../config/fields');
+const { refusedCommandLine } = require('../command_line');
 const { brandImages } = require('./brand_images');
 const { InputEnded, linePrompt } = require('./prompt');
 const { flagOf, questions, refusalsOf, withDerived } = require('./questions');
@@ -59,12 +60,9 @@ function parseCommandLine(argv, asked) {
       },
     });
   } catch (error) {
-    const { code, message } = /** @type {Error & { code?: string }} */ (error);
-    const option = /'(-[^'\s]*)/.exec(message)?.[1];
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `${option} is not an option of init`;
-    if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
+    if (/** @type {{ code?: string }} */ (error).code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
       return `init takes no ${JSON.stringify(argv.find((arg) => !arg.startsWith('-')))}: give each value after its flag`;
-    return message.split('\n')[0];
+    return refusedCommandLine(error, 'init');
   }
   const { yes, force, icon, help, ...given } = parsed.values;
   if (help) return '';

@@ -12,6 +12,7 @@ const { chromium } = require('playwright-core');
 const { projectBuildSettings } = require('../../config/build_env');
 const { keepOffline, launchOptions, servePreview } = require('../../e2e/browser');
 const { exitWith } = require('../../tools/exit_status');
+const { refusedCommandLine } = require('../command_line');
 const { checkSite, chromiumCertificateRefusal, liftFramingRefusal } = require('./site_probe');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -64,11 +65,9 @@ function parseCommandLine(argv) {
     const { offline, insecure, out, dist } = values;
     return { offline, insecure, ...(out !== undefined && { out }), ...(dist !== undefined && { dist }) };
   } catch (error) {
-    const { code, message } = /** @type {Error & { code?: string }} */ (error);
-    const option = /'(-[^'\s]*)/.exec(message)?.[1];
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `${option} is not an option of shots`;
-    if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return `shots takes no address: it shows TOVREL_HOME_URL`;
-    return message.split('\n')[0];
+    if (/** @type {{ code?: string }} */ (error).code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
+      return `shots takes no address: it shows TOVREL_HOME_URL`;
+    return refusedCommandLine(error, 'shots');
   }
 }
 
