@@ -22,6 +22,15 @@ const googleServices = (...packages: string[]) =>
 const OPERATOR_FILE = fixture('google-services.json', googleServices('net.example.admin', 'de.brightbakery.shop'));
 const OTHER_APP_FILE = fixture('other-app.json', googleServices('net.example.admin'));
 const NOT_JSON_FILE = fixture('not-json.json', '<html>Sign in to Firebase</html>');
+// Clients that name no Android package (a web app's, an empty one) beside one that does.
+const NAMELESS_CLIENTS_FILE = fixture(
+  'nameless-clients.json',
+  JSON.stringify({
+    project_info: { project_id: 'shop-example' },
+    client: [{ client_info: {} }, client(''), client('net.example.admin'), client('net.example.admin')],
+    configuration_version: '1',
+  }),
+);
 // The development file, reformatted: the same content under another name.
 const DEVELOPMENT_COPY = fixture(
   'development-copy.json',
@@ -207,6 +216,15 @@ describe('readBuildSettings', () => {
       { shareUrl: 'https://example.com/tvr/share/{url}?note={text}&u={url}' },
     ],
     ['TOVREL_PRINT', 'on', { print: 'on' }],
+    // Each option's default, written out, is taken as well.
+    ['TOVREL_OTHER_SITES', 'inside', { otherSites: 'inside' }],
+    ['TOVREL_APP_LINKS', 'off', { appLinks: 'off' }],
+    ['TOVREL_PRELOAD', 'off', { preload: 'off' }],
+    ['TOVREL_PULL_TO_REFRESH', 'off', { pullToRefresh: 'off' }],
+    ['TOVREL_OFFLINE', 'off', { offline: 'off' }],
+    ['TOVREL_TEXT_SIZE', 'site', { textSize: 'site' }],
+    ['TOVREL_PRINT', 'off', { print: 'off' }],
+    ['TOVREL_PUSH_TO_SITE', 'off', { pushToSite: 'off' }],
   ])('the build option %s=%j is taken', (variable, value, expected) => {
     expect(readBuildSettings({ [variable]: value }).options).toMatchObject(expected);
   });
@@ -416,6 +434,13 @@ describe('readBuildSettings', () => {
       { TOVREL_GOOGLE_SERVICES_FILE: OTHER_APP_FILE },
       [
         `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); this one holds only net.example.admin: add de.brightbakery.shop to the Firebase project and download the file again, or correct TOVREL_ANDROID_PACKAGE; got ${JSON.stringify(OTHER_APP_FILE)}`,
+      ],
+    ],
+    [
+      'a google-services.json whose other clients name no package, or one twice',
+      { TOVREL_GOOGLE_SERVICES_FILE: NAMELESS_CLIENTS_FILE },
+      [
+        `TOVREL_GOOGLE_SERVICES_FILE must be a google-services.json with a client for de.brightbakery.shop (TOVREL_ANDROID_PACKAGE); this one holds only net.example.admin: add de.brightbakery.shop to the Firebase project and download the file again, or correct TOVREL_ANDROID_PACKAGE; got ${JSON.stringify(NAMELESS_CLIENTS_FILE)}`,
       ],
     ],
     [
